@@ -25,15 +25,21 @@ async function until(what: string, fn: () => boolean): Promise<void> {
   }
 }
 
-function harness(converter: { fails?: string } = {}, encoder: { fails?: boolean } = {}) {
+/** What the fake converter was given, and the time each road takes on the host's clock. */
+interface ConverterFake {
+  fails?: string;
+  costs?: { frame: number; pixels: number };
+}
+
+function harness(converter: ConverterFake = {}, encoder: { fails?: boolean } = {}) {
   const events: CaptureWorkerEvent[] = [];
   const posted: FrameMessage[] = [];
   const encodeCalls: string[] = [];
   const pending: CaptureFrame[] = [];
   const wake: (() => void)[] = [];
-  const state = { listener: null as ((d: unknown) => void) | null, portClosed: false, cancelled: false, converted: 0, disposed: false };
+  const state = { listener: null as ((d: unknown) => void) | null, portClosed: false, cancelled: false, converted: 0, disposed: false, roads: [] as string[], clock: 0 };
   const host: CaptureWorkerHost = {
-    now: () => performance.now(),
+    now: () => performance.now() + state.clock,
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     yieldNow: () => new Promise((r) => setImmediate(r)),
     post: (m) => events.push(m),
@@ -54,7 +60,19 @@ function harness(converter: { fails?: string } = {}, encoder: { fails?: boolean 
     }),
     makeConverter: (w, h, format) => {
       if (converter.fails) throw new Error(converter.fails);
-      return { bytes: w * h * 1.5, format, copy: (_f, t) => { t.fill(7); state.converted++; return true; }, dispose: () => { state.disposed = true; } };
+      const convert = (road: string, cost: number, t: Uint8Array): true => {
+        t.fill(7);
+        state.converted++;
+        state.roads.push(road);
+        state.clock += cost;
+        return true;
+      };
+      return {
+        bytes: w * h * 1.5, format,
+        copy: (_f, t) => convert('frame', converter.costs?.frame ?? 0, t),
+        copyPixels: (p, t) => convert(`pixels ${p.order} ${p.width}x${p.height} +${p.offset}/${p.stride} ${p.data[p.offset]}`, converter.costs?.pixels ?? 0, t),
+        dispose: () => { state.disposed = true; },
+      };
     },
     encodePath: (options) => ({
       startEncoder() {
@@ -171,6 +189,38 @@ describe('capture loop', () => {
     h.push(frame(1280, 720, [9, 9, 9]));
     expect(h.events.at(-1)).toEqual({ type: 'done' });
     expect([h.state.disposed, h.state.portClosed, h.state.cancelled, h.posted.length]).toEqual([true, true, true, 1]);
+  });
+
+  it('gives the WebGL2 converter a frame\'s pixels where that has been timed quicker than the frame itself', async () => {
+    const h = harness({ costs: { frame: 40, pixels: 5 } });
+    // A frame of another size than the output's is scaled on the GPU; blue-first bytes are said to be so.
+    h.start(32, 18);
+    // Ten frames: as many as may be in flight before the video worker hands a buffer back.
+    const frames = Array.from({ length: 9 }, () => frame(64, 36, [10, 20, 30], 'BGRX'));
+    h.push(...frames, frame(64, 36, [0, 0, 0], null));
+    await until('ten frames', () => h.posted.length === 10);
+    const pixels = 'pixels bgr 64x36 +0/256 10';
+    // Both roads in turn until each has three timings after its first, then the quicker one; a frame
+    // whose pixels cannot be read by layout always goes as itself.
+    expect(h.state.roads).toEqual([...Array.from({ length: 8 }, (_, i) => (i % 2 === 0 ? 'frame' : pixels)), pixels, 'frame']);
+    expect(frames.every((f) => f.closed)).toBe(true);
+
+    const gpu = harness({ costs: { frame: 1, pixels: 6 } });
+    gpu.start(32, 18);
+    gpu.push(...Array.from({ length: 10 }, () => frame(64, 36, [10, 20, 30], 'RGBA')));
+    await until('ten frames', () => gpu.posted.length === 10);
+    expect(gpu.state.roads.slice(8)).toEqual(['frame', 'frame']);
+  });
+
+  it('sends frames as themselves for good once a frame\'s pixels could not be copied out, converting that frame too', async () => {
+    const h = harness({ costs: { frame: 40, pixels: 5 } });
+    h.start(32, 18);
+    const refusing = frame(64, 36, [1, 2, 3], 'RGBX');
+    refusing.copyTo = async () => { throw new Error('not readable'); };
+    h.push(frame(64, 36, [1, 2, 3], 'RGBX'), refusing, ...Array.from({ length: 6 }, () => frame(64, 36, [1, 2, 3], 'RGBX')));
+    await until('eight frames', () => h.posted.length === 8);
+    expect(h.state.roads).toEqual(Array.from({ length: 8 }, () => 'frame'));
+    expect(h.events.filter((e) => e.type === 'error')).toEqual([]);
   });
 
   it('with a GPU plan runs the encode path over its flags, and flushes it before answering stop', async () => {

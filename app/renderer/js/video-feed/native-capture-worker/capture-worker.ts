@@ -11,6 +11,7 @@ import type { CaptureStartMessage, CaptureWorkerEvent, FrameMessage } from '../n
 import { FrameBufferPool } from './buffer-pool';
 import { conversionRoad, frameShapeText, normaliseConverterMode, type ConverterMode } from './conversion-road';
 import { pickNv12Kernel, type Nv12Kernel } from './nv12-kernel';
+import { UploadRoadChooser } from './upload-road';
 import { copyI420ToNv12, copyNv12Tight, type PlaneLayout } from './yuv-lut';
 
 /** The part of a video frame the worker uses. */
@@ -62,6 +63,9 @@ export interface CaptureWorkerHost {
   encodePath(options: GpuEncodePathOptions): EncodedPath;
 }
 
+/** Frame formats whose first plane is four bytes a pixel, by which byte comes first. */
+const PIXEL_ORDERS: Readonly<Record<string, 'rgb' | 'bgr'>> = { RGBX: 'rgb', RGBA: 'rgb', BGRX: 'bgr', BGRA: 'bgr' };
+
 const PAUSED_SLEEP_MS = 10;
 const BUSY_SLEEP_MS = 2;
 
@@ -101,6 +105,8 @@ export class NativeCaptureWorker {
   /** RGBX/BGRX to NV12 on the processor, picked by measurement on first need. */
   private kernel: Nv12Kernel | null = null;
   private encoder: EncodedPath | null = null;
+  /** How frames reach the converter's texture: as themselves or as their copied-out pixels. */
+  private readonly upload = new UploadRoadChooser();
   private rawBuf: Uint8Array | null = null;
   private lastShape = '';
 
@@ -216,8 +222,7 @@ export class NativeCaptureWorker {
     const road = conversionRoad(this.mode, this.pixelFormat, copyable ? format : null, srcW, srcH, this.width, this.height);
     const out = new Uint8Array(outBuf);
     if (road === 'gpu') {
-      this.converter ??= this.host.makeConverter(this.width, this.height, this.pixelFormat);
-      this.converter.copy(frame as unknown as YuvSource, out);
+      await this.convertOnGpu(frame, copyable ? format : null, srcW, srcH, out);
       return;
     }
     const size = frame.allocationSize();
@@ -232,6 +237,31 @@ export class NativeCaptureWorker {
     const layout = await frame.copyTo(raw);
     if (road === 'nv12') copyNv12Tight(raw, layout, out, this.width, this.height);
     else copyI420ToNv12(raw, layout, out, this.width, this.height);
+  }
+
+  /** The WebGL2 converter, given the frame or its pixels, whichever road the timings favour. */
+  private async convertOnGpu(frame: CaptureFrame, format: string | null, srcW: number, srcH: number, out: Uint8Array): Promise<void> {
+    const converter = (this.converter ??= this.host.makeConverter(this.width, this.height, this.pixelFormat));
+    const order = format ? PIXEL_ORDERS[format] : undefined;
+    if (order && this.upload.next() === 'pixels') {
+      const t0 = this.host.now();
+      try {
+        const size = frame.allocationSize();
+        if (!this.rawBuf || this.rawBuf.byteLength < size) this.rawBuf = new Uint8Array(size);
+        const data = this.rawBuf;
+        const [plane] = await frame.copyTo(data);
+        converter.copyPixels({ data, offset: plane.offset, stride: plane.stride, width: srcW, height: srcH, order }, out);
+        this.upload.record('pixels', this.host.now() - t0);
+        return;
+      } catch {
+        // Pixels this engine will not copy out or take as they are: frames go as themselves from
+        // now on (a lost context fails the frame road as well, and is reported from there).
+        this.upload.refusePixels();
+      }
+    }
+    const t0 = this.host.now();
+    converter.copy(frame as unknown as YuvSource, out);
+    if (order) this.upload.record('frame', this.host.now() - t0);
   }
 
   private fail(err: unknown): void {

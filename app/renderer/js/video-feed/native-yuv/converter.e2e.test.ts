@@ -32,6 +32,26 @@ function sequence(c) {
     return t[0];
   });
 }
+// A picture of every hue and level, as an image and as bytes in either order with padded rows.
+function gradient(w, h) {
+  const d = new Uint8ClampedArray(w * h * 4);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) d.set([x * 255 / (w - 1), y * 255 / (h - 1), (x * y * 7) % 256, 255], (y * w + x) * 4);
+  return new ImageData(d, w, h);
+}
+function asBytes(image, order, offset, stride) {
+  const data = new Uint8Array(offset + stride * image.height).fill(99);
+  for (let y = 0; y < image.height; y++) for (let x = 0; x < image.width; x++) {
+    const [r, g, b] = image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 3);
+    data.set(order === 'rgb' ? [r, g, b, 0] : [b, g, r, 0], offset + y * stride + x * 4);
+  }
+  return { data, offset, stride, width: image.width, height: image.height, order };
+}
+// The bytes handed out for the third of three conversions of one picture, whatever the ring holds.
+function third(c, convert) {
+  const t = new Uint8Array(c.bytes);
+  for (let i = 0; i < 3; i++) convert(t);
+  return Array.from(t);
+}
 const ops = {
   sizes: () => [[1280, 720, 'nv12'], [1920, 1080, 'p010le'], [1366, 768, 'nv12'], [640, 360, 'rgb24'], [640, 360, undefined]].map(([w, h, f]) => {
     const c = makeYuvConverter(w, h, f);
@@ -58,6 +78,23 @@ const ops = {
       return fenceSync.apply(this, args);
     };
     return sequence(c);
+  },
+  pixels: () => {
+    const image = gradient(64, 36);
+    return ['nv12', 'p010le', 'yuv420p'].map((format) => {
+      const c = makeYuvConverter(32, 18, format);
+      const asFrame = third(c, (t) => c.copy(image, t));
+      const results = [
+        third(c, (t) => c.copyPixels(asBytes(image, 'rgb', 8, 64 * 4 + 16), t)),
+        third(c, (t) => c.copyPixels(asBytes(image, 'bgr', 0, 64 * 4), t)),
+        // After bytes in blue-first order, a frame is read red-first again.
+        third(c, (t) => c.copy(image, t)),
+      ].map((bytes) => bytes.every((v, i) => v === asFrame[i]));
+      let refused = '';
+      try { c.copyPixels({ ...asBytes(image, 'rgb', 0, 64 * 4), stride: 64 * 4 + 2 }, new Uint8Array(c.bytes)); } catch (e) { refused = e.message; }
+      c.dispose();
+      return [format, new Set(asFrame).size > 10, ...results, refused];
+    });
   },
   lost: () => {
     const c = makeYuvConverter(64, 36, 'nv12');
@@ -111,6 +148,15 @@ describe('WebGL2 YUV converter', () => {
 
   it('reads the current frame synchronously for good once an asynchronous read has failed', async () => {
     expect(await inWorker('brokenFences')).toEqual([16, 235, 81, 145, 41]);
+  });
+
+  it('converts a picture given as its pixels\' bytes, in either byte order and with padded rows, to the bytes it gives for the image itself', async () => {
+    const refused = 'pixels of 64×36 with rows of 258 bytes do not fit their buffer';
+    expect(await inWorker('pixels')).toEqual([
+      ['nv12', true, true, true, true, refused],
+      ['p010le', true, true, true, true, refused],
+      ['yuv420p', true, true, true, true, refused],
+    ]);
   });
 
   it('raises its own message when the GPU context is lost', async () => {

@@ -1,6 +1,7 @@
 // WebGL2 YUV converter: scales a frame bilinearly to the output size, converts it to limited-range
 // YCbCr and packs it as NV12, I420 or P010 in one draw into an RGBA8 render target, then reads the
-// packed bytes back through a ring of three pixel-pack buffers so that the GPU works ahead.
+// packed bytes back through a ring of three pixel-pack buffers so that the GPU works ahead. A frame
+// reaches the texture either as itself or as the bytes of its pixels, copied out beforehand.
 import { fragmentShader, VERTEX_SHADER } from './shaders';
 import {
   matrixForHeight, normaliseYuvFormat, OUTPUT_SIZE_MESSAGE, outputSizeAllowed, YUV_MATRICES, yuvTarget, type YuvFormat,
@@ -15,12 +16,26 @@ export type YuvSource = TexImageSource & (
   | { width: number; height: number }
 );
 
+/** The pixels of a picture as bytes, four a pixel, rows top first. */
+export interface YuvPixels {
+  data: Uint8Array;
+  /** Where the first row starts in `data`, and the distance from one row to the next, in bytes. */
+  offset: number;
+  stride: number;
+  width: number;
+  height: number;
+  /** Red first (RGBX, RGBA) or blue first (BGRX, BGRA); the fourth byte is not read. */
+  order: 'rgb' | 'bgr';
+}
+
 export interface YuvConverter {
   /** Bytes of one converted frame. */
   readonly bytes: number;
   readonly format: YuvFormat;
   /** Converts one frame into `target` (at least `bytes` long); the caller keeps and closes the frame. */
   copy(frame: YuvSource, target: Uint8Array): true;
+  /** Converts a picture given as its pixels' bytes into `target`, as `copy` does a frame. */
+  copyPixels(pixels: YuvPixels, target: Uint8Array): true;
   dispose(): void;
 }
 
@@ -156,8 +171,17 @@ export function makeYuvConverter(width: number, height: number, format: string =
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
   }
 
+  const swapLocation = gl.getUniformLocation(program, 'swapRB');
+  let swapped = false;
+  function swapRB(on: boolean): void {
+    if (on === swapped) return;
+    gl.uniform1i(swapLocation, on ? 1 : 0);
+    swapped = on;
+  }
+
   function copy(frame: YuvSource, target: Uint8Array): true {
     const [srcW, srcH] = sourceSize(frame);
+    swapRB(false);
     if (srcW > 0 && srcH > 0 && srcW === allocSrcW && srcH === allocSrcH) {
       gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, frame);
     } else {
@@ -165,6 +189,32 @@ export function makeYuvConverter(width: number, height: number, format: string =
       allocSrcW = srcW;
       allocSrcH = srcH;
     }
+    return convert(target);
+  }
+
+  function copyPixels(pixels: YuvPixels, target: Uint8Array): true {
+    const { data, offset, stride, width: srcW, height: srcH } = pixels;
+    if (!(srcW > 0 && srcH > 0) || stride % 4 !== 0 || stride < srcW * 4 || offset < 0 || offset + stride * (srcH - 1) + srcW * 4 > data.byteLength) {
+      throw new Error(`pixels of ${srcW}×${srcH} with rows of ${stride} bytes do not fit their buffer`);
+    }
+    swapRB(pixels.order === 'bgr');
+    gl.pixelStorei(gl.UNPACK_ROW_LENGTH, stride / 4);
+    try {
+      if (srcW === allocSrcW && srcH === allocSrcH) {
+        gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, srcW, srcH, gl.RGBA, gl.UNSIGNED_BYTE, data, offset);
+      } else {
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, srcW, srcH, 0, gl.RGBA, gl.UNSIGNED_BYTE, data, offset);
+        allocSrcW = srcW;
+        allocSrcH = srcH;
+      }
+    } finally {
+      gl.pixelStorei(gl.UNPACK_ROW_LENGTH, 0);
+    }
+    return convert(target);
+  }
+
+  /** Draws the texture's picture into the packed target and reads a frame of it into `target`. */
+  function convert(target: Uint8Array): true {
     gl.drawArrays(gl.TRIANGLES, 0, 3);
     if (gl.isContextLost()) throw new Error(GPU_LOST_MESSAGE);
     if (!useAsyncPbo) {
@@ -210,5 +260,5 @@ export function makeYuvConverter(width: number, height: number, format: string =
     quietly(() => gl.deleteProgram(program));
   }
 
-  return { bytes, format: fmt, copy, dispose };
+  return { bytes, format: fmt, copy, copyPixels, dispose };
 }

@@ -19,18 +19,24 @@ precision highp int;
 uniform sampler2D image;
 uniform int w;
 uniform int h;
+// Pixels handed over as bytes in blue-first order (BGRX, BGRA) sit in the texture as red-first.
+uniform bool swapRB;
 out vec4 outColor;
+vec3 texel(vec2 at) {
+  vec3 c = texture(image, at).rgb;
+  return swapRB ? c.bgr : c;
+}
 const vec3 KY = ${vec3Of(m.ky)};
 const vec3 KU = ${vec3Of(m.ku)};
 const vec3 KV = ${vec3Of(m.kv)};
 // Luma of output pixel (x, y), sampled at the pixel's centre: the filter scales the source.
 float lumaAt(int x, int y) {
-  vec3 c = texture(image, (vec2(float(x), float(y)) + 0.5) / vec2(float(w), float(h))).rgb;
+  vec3 c = texel((vec2(float(x), float(y)) + 0.5) / vec2(float(w), float(h)));
   return 16.0 / 255.0 + dot(KY, c);
 }
 // One sample at the corner shared by the block's four pixels: their mean at equal sizes.
 vec3 blockColour(int cx, int cy) {
-  return texture(image, vec2(float(2 * cx + 1), float(2 * cy + 1)) / vec2(float(w), float(h))).rgb;
+  return texel(vec2(float(2 * cx + 1), float(2 * cy + 1)) / vec2(float(w), float(h)));
 }
 float cbOf(vec3 c) { return 128.0 / 255.0 + dot(KU, c); }
 float crOf(vec3 c) { return 128.0 / 255.0 + dot(KV, c); }
