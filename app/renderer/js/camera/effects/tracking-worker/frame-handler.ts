@@ -302,7 +302,7 @@ export class TrackingWorker {
       return;
     }
     const profile = selectMattingProfile(ai, false, false, picture);
-    await this.aux.run(picture, pictureSize(picture), timestamp, ai, profile, person, faceDrawn(needs, ai));
+    await this.aux.run(picture, pictureSize(picture), timestamp, ai, profile, person);
     this.extras.notePoses(this.aux.poses, timestamp);
   }
 
@@ -406,7 +406,7 @@ export class TrackingWorker {
     const channels = read?.channels ?? null;
     if (pro && channels) {
       const person = possiblePerson(channels.fgProb);
-      const { silhouette } = await this.aux.run(input as CanvasImageSource, inputSize, timestamp, ai, profile, person, faceDrawn(needs, ai));
+      const { silhouette } = await this.aux.run(input as CanvasImageSource, inputSize, timestamp, ai, profile, person);
       let matte: Uint8Array | null = null;
       let reported: { provider: string; model: string; size: string } | null = null;
       if (profile.useAiMatte && person && ai.aiMattingOutput !== false && !budgetRuleHolds(ai) && this.host.hasOffscreenCanvas()) {
@@ -460,7 +460,7 @@ export class TrackingWorker {
       this.slowGpuFrames = 0;
     }
     const m = this.models.aux;
-    if (m.pose && (!needs.background || !wantsPose(ai, faceDrawn(needs, ai)))) { this.models.closeAux('pose'); this.aux.empty('pose'); }
+    if (m.pose && (!needs.background || !wantsPose(ai))) { this.models.closeAux('pose'); this.aux.empty('pose'); }
     if (m.hand && (!needs.background || ai.handProtectionToggle === false)) { this.models.closeAux('hand'); this.aux.empty('hand'); }
     if (!needs.grooming || !needs.face) this.grooming.releaseGrooming();
     if (m.objectDet && (!needs.background || (ai.removeGamingChair === false && ai.detectionMode !== 'primary'))) { this.models.closeAux('objectDet'); this.aux.empty('objectDet'); }
