@@ -14,7 +14,7 @@ import { GroomingSampler } from './grooming';
 import type { WorkerHost } from './host';
 import { budgetRuleHolds, lowLightBoost, selectMattingProfile } from './matting';
 import { MatteProviders, HANDSHAKE_WAIT_MS } from './matte-providers';
-import { faceOnEveryFrame, keepPicture, MattingExtras, plainMattingRoad } from './matting-extras';
+import { faceOnEveryFrame, keepPicture, MattingExtras, personCentre, plainMattingRoad } from './matting-extras';
 import { GPU_RETRY_MS, VisionModels, callSegmentForVideo, message, type SegmenterKind } from './models';
 import { ProAuxiliary, possiblePerson, wantsPose } from './pro-auxiliary';
 import { frameMaskSize, frameResult, personSpan, spanColumns } from './segment-crop';
@@ -286,6 +286,7 @@ export class TrackingWorker {
       mask.timestamp = timestamp;
       out.personDetected = personIn(mask);
       if (!out.personDetected) mask.pixels.fill(0);
+      else this.extras.noteMask(personCentre(mask));
       out.emptyScene = !out.personDetected;
       out.peopleCount = out.personDetected ? Math.max(1, this.extras.people) : 0;
     }
