@@ -84,11 +84,11 @@ export class VisionModels {
    * context is lost reads its last picture again, whatever it is given (the face landmarker then
    * answers the same points for every frame). Every model on the processor therefore shares one
    * surface, so the face, segmenter, hand and pose models all together hold one context; a model
-   * on the GPU keeps a surface of its own ("face", "segment"), since its graph keeps GL state there.
+   * on the GPU keeps a surface of its own (`gpu`: "face", "segment"), since its graph keeps GL state there.
    */
-  taskCanvas(gpu: boolean, kind: 'face' | 'segment'): OffscreenCanvas | undefined {
+  taskCanvas(gpu: 'face' | 'segment' | null): OffscreenCanvas | undefined {
     if (!this.host.hasOffscreenCanvas()) return undefined;
-    const key = gpu ? kind : 'cpu';
+    const key = gpu ?? 'cpu';
     let c = this.canvases.get(key);
     if (!c) this.canvases.set(key, (c = new OffscreenCanvas(256, 256)));
     return c;
@@ -100,7 +100,7 @@ export class VisionModels {
     const file = SEGMENTER_FILES[kind];
     if (this.host.holds && !this.host.holds(file)) throw new Error(notHeld(file));
     const files = await this.resolveFiles();
-    const canvas = this.taskCanvas(kind === 'multiclass-gpu', 'segment');
+    const canvas = this.taskCanvas(kind === 'multiclass-gpu' ? 'segment' : null);
     return cls.createFromOptions(files, {
       baseOptions: { modelAssetPath: this.host.url(file), delegate: kind === 'multiclass-gpu' ? 'GPU' : 'CPU' },
       runningMode: 'VIDEO',
@@ -144,7 +144,7 @@ export class VisionModels {
     // A model the build does not hold is as absent as a task kind the library lacks.
     if (!cls || (this.host.holds && !this.host.holds(MODELS[kind]))) return null;
     const files = await this.resolveFiles();
-    const canvas = this.taskCanvas(false, 'segment');
+    const canvas = this.taskCanvas(null);
     const options = kind === 'pose'
       ? { numPoses: 4, outputSegmentationMasks: true, minPoseDetectionConfidence: 0.3, minPosePresenceConfidence: 0.3, minTrackingConfidence: 0.3 }
       : kind === 'hand'
