@@ -27,6 +27,8 @@ interface Case {
   beauty?: [string, number];
   lighting?: [string, number];
   background?: [string, number];
+  /** The background's own settings beside its strength (its matting's quality, say). */
+  backgroundParams?: Record<string, unknown>;
   beard?: [string, number];
 }
 
@@ -36,6 +38,9 @@ const ALL_CASES: Case[] = [
   { name: 'transparent background', background: ['background-05', 100] },
   { name: 'solid colour background', background: ['background-07', 100] },
   { name: 'beauty + lighting + beard', beauty: ['beauty-01', 80], lighting: ['lighting-02', 100], beard: ['fun-04', 100] },
+  // The matting's extra models (the pose among them) beside a face drawn on every frame.
+  { name: 'solid colour + beard', background: ['background-07', 100], beard: ['fun-04', 100] },
+  { name: 'solid colour "high" + beard', background: ['background-07', 100], backgroundParams: { qualityMode: 'high' }, beard: ['fun-04', 100] },
 ];
 
 // BENCH_CASES=blur,beard: only the effects whose names hold one of these words.
@@ -178,7 +183,7 @@ for (const [width, height] of SIZES) {
           fx.reset(id);
           if (effect.beauty) fx.setBeautyFilter(id, effect.beauty[0], true, effect.beauty[1]);
           if (effect.lighting) fx.setLightingFilter(id, effect.lighting[0], effect.lighting[1]);
-          if (effect.background) fx.setBackgroundFilter(id, effect.background[0], effect.background[1]);
+          if (effect.background) fx.setBackgroundFilter(id, effect.background[0], effect.background[1], effect.backgroundParams);
           if (effect.beard) fx.setFunFilter(id, effect.beard[0], effect.beard[1]);
           if (mode) fx.setPerformanceMode(id, mode);
           const any = Boolean(effect.beauty || effect.lighting || effect.background || effect.beard);

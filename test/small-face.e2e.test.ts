@@ -43,12 +43,15 @@ describe('a small face in a 640×360 camera', () => {
 
 describe('a face drawn on every frame beside the background\'s matting', () => {
   const MATTING = { face: true, segment: true, background: true, grooming: true };
-  // The matting's extras (its pose model among them) run on one mask in eight, in the same worker.
-  it('its points follow the panning portrait, found within five frames', async () => {
+  // The matting's extras run on one mask in eight on the plain road and one a frame at "high": the
+  // grooming and the matting's hand models, the segmenter and the pose model open beside the face
+  // landmarker in the same worker, more models than Chromium keeps WebGL contexts for in a worker.
+  it.each(['', 'high'])('quality "%s": its points follow the panning portrait, found within five frames, with the pose model open', async (qualityMode) => {
     const side = 300, y = 30;
     const xs = Array.from({ length: 90 }, (_, n) => 2 * Math.floor((170 + 110 * Math.sin((2 * Math.PI * n) / 120)) / 2));
     const frames: TrackFrame[] = xs.map((x) => ({ needs: MATTING, config: { smoothAlpha: 1 },
-      aiSettings: { proMatting: true, faceEachFrame: true, lowLightEnhancement: 0 }, picture: { width: 640, height: 360, portrait: { x, y, side } } }));
+      aiSettings: { proMatting: true, faceEachFrame: true, lowLightEnhancement: 0, ...(qualityMode ? { qualityMode } : {}) },
+      picture: { width: 640, height: 360, portrait: { x, y, side } } }));
     const { replies, error } = await page.run({ frames });
     expect(error).toBeNull();
     const first = replies.findIndex((r) => r.face);
@@ -63,5 +66,10 @@ describe('a face drawn on every frame beside the background\'s matting', () => {
     const [x0, y0] = places[0]!;
     const off = places.map((p) => (p ? Math.hypot(p[0] - x0, p[1] - y0) / faceWidth : 0));
     expect(Math.max(...off)).toBeLessThan(0.1);
+    // The pose model ran beside the face for most of the sweep, not only at its end.
+    const withPose = replies.findIndex((r) => r.capabilities?.pose === true);
+    expect(withPose).toBeGreaterThanOrEqual(0);
+    expect(withPose).toBeLessThan(45);
+    expect(replies.slice(withPose).every((r) => r.capabilities?.pose === true)).toBe(true);
   }, 120_000);
 });

@@ -58,6 +58,8 @@ export interface TrackReply {
   mattingError?: string;
   errors?: Record<string, string>;
   timings?: Record<string, number>;
+  /** Which of the matting's extra models were open when the frame was answered. */
+  capabilities?: { pose?: boolean; hand?: boolean; semantic?: boolean };
   frameImage: string | null;
   pixelsBuffer: number | null;
   /** Milliseconds from sending this frame to its reply. */
@@ -221,6 +223,7 @@ async function driveWorker(run: TrackRun): Promise<{ replies: TrackReply[]; erro
       personDetected: d.personDetected as boolean | undefined, emptyScene: d.emptyScene as boolean | undefined,
       mattingProvider: d.mattingProvider as string | undefined, mattingModel: d.mattingModel as string | undefined, mattingSize: d.mattingSize as string | undefined,
       mattingError: d.mattingError as string | undefined, errors: d.errors as Record<string, string> | undefined, timings: d.timings as Record<string, number> | undefined,
+      capabilities: d.capabilities as TrackReply['capabilities'],
       frameImage: image ? `${image.constructor.name} ${image.width}x${image.height}` : null,
       pixelsBuffer: buffer ? buffer.byteLength : null,
       ms: at - (sentAt[i] ?? at),

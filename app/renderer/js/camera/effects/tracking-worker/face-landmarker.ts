@@ -19,7 +19,7 @@ export interface FaceLandmarker {
 }
 
 /** What a landmarker takes of the worker's vision models. */
-export interface FaceModels { resolveFiles(): Promise<unknown>; acceleratedCanvas(kind: 'face'): OffscreenCanvas | undefined }
+export interface FaceModels { resolveFiles(): Promise<unknown>; taskCanvas(gpu: 'face' | null): OffscreenCanvas | undefined }
 
 export type FaceOpener = (device: FaceDevice, models: FaceModels) => Promise<FaceLandmarker>;
 
@@ -44,7 +44,7 @@ export function mediapipeFaceOpener(host: WorkerHost): FaceOpener {
   return async (device, models) => {
     const cls = host.vision?.FaceLandmarker;
     if (!cls) throw new Error('The vision library has no face landmarker');
-    const canvas = device === 'gpu' ? models.acceleratedCanvas('face') : undefined;
+    const canvas = models.taskCanvas(device === 'gpu' ? 'face' : null);
     const task = await cls.createFromOptions(await models.resolveFiles(), {
       baseOptions: { modelAssetPath: host.url(MODELS.faceLandmarker), delegate: device === 'gpu' ? 'GPU' : 'CPU' },
       runningMode: 'IMAGE', numFaces: 1, minFaceDetectionConfidence: 0.3, minFacePresenceConfidence: 0.3,

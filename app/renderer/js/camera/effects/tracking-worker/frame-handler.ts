@@ -14,7 +14,7 @@ import { GroomingSampler } from './grooming';
 import type { WorkerHost } from './host';
 import { budgetRuleHolds, lowLightBoost, selectMattingProfile } from './matting';
 import { MatteProviders, HANDSHAKE_WAIT_MS } from './matte-providers';
-import { faceOnEveryFrame, keepPicture, MattingExtras, plainMattingRoad } from './matting-extras';
+import { faceOnEveryFrame, keepPicture, MattingExtras, personCentre, plainMattingRoad } from './matting-extras';
 import { GPU_RETRY_MS, VisionModels, callSegmentForVideo, message, type SegmenterKind } from './models';
 import { ProAuxiliary, possiblePerson, wantsPose } from './pro-auxiliary';
 import { MAX_DIM } from '../segmentation/mask-selection';
@@ -287,6 +287,7 @@ export class TrackingWorker {
       mask.timestamp = timestamp;
       out.personDetected = personIn(mask);
       if (!out.personDetected) mask.pixels.fill(0);
+      else this.extras.noteMask(personCentre(mask));
       out.emptyScene = !out.personDetected;
       out.peopleCount = out.personDetected ? Math.max(1, this.extras.people) : 0;
     }
@@ -303,7 +304,7 @@ export class TrackingWorker {
       return;
     }
     const profile = selectMattingProfile(ai, false, false, picture);
-    await this.aux.run(picture, pictureSize(picture), timestamp, ai, profile, person, faceDrawn(needs, ai));
+    await this.aux.run(picture, pictureSize(picture), timestamp, ai, profile, person);
     this.extras.notePoses(this.aux.poses, timestamp);
   }
 
@@ -412,7 +413,7 @@ export class TrackingWorker {
     const channels = read?.channels ?? null;
     if (pro && channels) {
       const person = possiblePerson(channels.fgProb);
-      const { silhouette } = await this.aux.run(input as CanvasImageSource, inputSize, timestamp, ai, profile, person, faceDrawn(needs, ai));
+      const { silhouette } = await this.aux.run(input as CanvasImageSource, inputSize, timestamp, ai, profile, person);
       let matte: Uint8Array | null = null;
       let reported: { provider: string; model: string; size: string } | null = null;
       if (profile.useAiMatte && person && ai.aiMattingOutput !== false && !budgetRuleHolds(ai) && this.host.hasOffscreenCanvas()) {
@@ -466,7 +467,7 @@ export class TrackingWorker {
       this.slowGpuFrames = 0;
     }
     const m = this.models.aux;
-    if (m.pose && (!needs.background || !wantsPose(ai, faceDrawn(needs, ai)))) { this.models.closeAux('pose'); this.aux.empty('pose'); }
+    if (m.pose && (!needs.background || !wantsPose(ai))) { this.models.closeAux('pose'); this.aux.empty('pose'); }
     if (m.hand && (!needs.background || ai.handProtectionToggle === false)) { this.models.closeAux('hand'); this.aux.empty('hand'); }
     if (!needs.grooming || !needs.face) this.grooming.releaseGrooming();
     if (m.objectDet && (!needs.background || (ai.removeGamingChair === false && ai.detectionMode !== 'primary'))) { this.models.closeAux('objectDet'); this.aux.empty('objectDet'); }

@@ -13,6 +13,8 @@ import type { Size } from './sizes';
 export const EXTRAS_EVERY = 8;
 /** How long a face or pose found by the extras steers the masks after it. */
 export const EXTRAS_MAX_AGE_MS = 1000;
+/** The masks carry what the extras found at most this far across the frame (a share of its width). */
+const MAX_CARRY = 0.5;
 
 /** Whether this frame of these needs takes the transparent background's plain road. */
 export function plainMattingRoad(needs: { segment?: boolean; background?: boolean }, ai: TrackingAiSettings): boolean {
@@ -30,9 +32,16 @@ export class MattingExtras {
   private sinceExtras = EXTRAS_EVERY;
   /** Runs of the extras so far: with a face to find, every other run finds it. */
   runs = 0;
-  private faceBox: { x: number; y: number; width: number; height: number; at: number } | null = null;
-  private pose: { anchor: Point; at: number } | null = null;
-  private poseList: { poses: Point[][]; at: number } | null = null;
+  private faceBox: { x: number; y: number; width: number; height: number; at: number; from: number | null } | null = null;
+  private pose: { anchor: Point; at: number; from: number | null } | null = null;
+  private poseList: { poses: Point[][]; at: number; from: number | null } | null = null;
+  /**
+   * Where the last mask put the person across the frame (the centre of its strong pixels, a
+   * fraction of the width). The face and the poses are found on one mask in many; she moves on
+   * meanwhile, and so does her mask: what they found is carried along by the masks' own motion
+   * since, so they steer the next mask to where she is, not to where she was.
+   */
+  private maskCentre: number | null = null;
   people = 0;
   /** A span of this road was read: the square segmenter serves from then on. */
   spanRead = false;
@@ -64,12 +73,25 @@ export class MattingExtras {
     this.faceBox = null;
     this.pose = null;
     this.poseList = null;
+    this.maskCentre = null;
     this.people = 0;
     this.spanRead = false;
   }
 
+  /** The person's centre across the frame in this mask (none when the mask shows nobody). */
+  noteMask(centre: number | null): void {
+    if (centre !== null && Number.isFinite(centre)) this.maskCentre = centre;
+  }
+
+  /** How far the masks moved the person across the frame since `from`. */
+  private moved(from: number | null): number {
+    if (from === null || this.maskCentre === null) return 0;
+    const dx = this.maskCentre - from;
+    return dx < -MAX_CARRY ? -MAX_CARRY : dx > MAX_CARRY ? MAX_CARRY : dx;
+  }
+
   noteFace(bounds: { x: number; y: number; width: number; height: number } | null | undefined, at: number): void {
-    this.faceBox = bounds && [bounds.x, bounds.y, bounds.width, bounds.height].every(Number.isFinite) ? { ...bounds, at } : null;
+    this.faceBox = bounds && [bounds.x, bounds.y, bounds.width, bounds.height].every(Number.isFinite) ? { ...bounds, at, from: this.maskCentre } : null;
   }
 
   /** The primary pose's shoulders (the widest pose), as the component selection weights them. */
@@ -83,27 +105,41 @@ export class MattingExtras {
       const w = Math.abs(l.x - r.x);
       if (w > span) { span = w; best = { x: (l.x + r.x) / 2, y: (l.y + r.y) / 2 }; }
     }
-    if (best) this.pose = { anchor: best, at };
-    this.poseList = poses.length ? { poses, at } : null;
+    if (best) this.pose = { anchor: best, at, from: this.maskCentre };
+    this.poseList = poses.length ? { poses, at, from: this.maskCentre } : null;
     this.people = Math.max(poses.length, this.faceBox ? 1 : 0);
   }
 
-  /** Where the person was last seen by the extras (pose first, then face), while fresh; else none. */
+  /** Where the person was last seen by the extras (pose first, then face), while fresh, carried along; else none. */
   anchor(now: number): Point | null {
-    if (this.pose && fresh(this.pose.at, now)) return this.pose.anchor;
+    if (this.pose && fresh(this.pose.at, now)) return { x: this.pose.anchor.x + this.moved(this.pose.from), y: this.pose.anchor.y };
     const f = this.face(now);
     return f ? { x: f.x + f.width / 2, y: Math.min(1, f.y + 1.6 * f.height) } : null;
   }
 
-  /** The face box the extras (or the frame's own face) last found, while fresh. */
+  /** The face box the extras (or the frame's own face) last found, while fresh, carried along. */
   face(now: number): { x: number; y: number; width: number; height: number } | null {
-    return this.faceBox && fresh(this.faceBox.at, now) ? this.faceBox : null;
+    const f = this.faceBox;
+    return f && fresh(f.at, now) ? { x: f.x + this.moved(f.from), y: f.y, width: f.width, height: f.height } : null;
   }
 
-  /** The poses the extras last found, while fresh; else none. */
+  /** The poses the extras last found, while fresh, carried along; else none. */
   poses(now: number): Point[][] {
-    return this.poseList && fresh(this.poseList.at, now) ? this.poseList.poses : [];
+    const l = this.poseList;
+    if (!l || !fresh(l.at, now)) return [];
+    const dx = this.moved(l.from);
+    return dx === 0 ? l.poses : l.poses.map((pose) => pose.map((p) => (p ? { ...p, x: p.x + dx } : p)));
   }
+}
+
+/** The centre across the frame of a mask's strong pixels (a fraction of its width), or none. */
+export function personCentre(mask: { width: number; height: number; pixels: Uint8Array }): number | null {
+  const { width, pixels } = mask;
+  let sum = 0, count = 0;
+  for (let i = 0; i < pixels.length; i++) {
+    if (pixels[i] >= 160) { sum += i % width; count++; }
+  }
+  return count ? (sum / count + 0.5) / width : null;
 }
 
 const fresh = (at: number, now: number) => now - at >= 0 && now - at <= EXTRAS_MAX_AGE_MS;

@@ -78,11 +78,19 @@ export class VisionModels {
     return this.files;
   }
 
-  /** The 256 × 256 surface the library draws a model's GPU work on ("face", "segment"). */
-  acceleratedCanvas(kind: 'face' | 'segment'): OffscreenCanvas | undefined {
+  /**
+   * The surface a model uploads its pictures on, and so its WebGL context. Chromium keeps at most
+   * four WebGL contexts alive in a worker and silently loses the oldest for a fifth; a model whose
+   * context is lost reads its last picture again, whatever it is given (the face landmarker then
+   * answers the same points for every frame). Every model on the processor therefore shares one
+   * surface, so the face, segmenter, hand and pose models all together hold one context; a model
+   * on the GPU keeps a surface of its own (`gpu`: "face", "segment"), since its graph keeps GL state there.
+   */
+  taskCanvas(gpu: 'face' | 'segment' | null): OffscreenCanvas | undefined {
     if (!this.host.hasOffscreenCanvas()) return undefined;
-    let c = this.canvases.get(kind);
-    if (!c) this.canvases.set(kind, (c = new OffscreenCanvas(256, 256)));
+    const key = gpu ?? 'cpu';
+    let c = this.canvases.get(key);
+    if (!c) this.canvases.set(key, (c = new OffscreenCanvas(256, 256)));
     return c;
   }
 
@@ -92,7 +100,7 @@ export class VisionModels {
     const file = SEGMENTER_FILES[kind];
     if (this.host.holds && !this.host.holds(file)) throw new Error(notHeld(file));
     const files = await this.resolveFiles();
-    const canvas = this.acceleratedCanvas('segment');
+    const canvas = this.taskCanvas(kind === 'multiclass-gpu' ? 'segment' : null);
     return cls.createFromOptions(files, {
       baseOptions: { modelAssetPath: this.host.url(file), delegate: kind === 'multiclass-gpu' ? 'GPU' : 'CPU' },
       runningMode: 'VIDEO',
@@ -136,12 +144,13 @@ export class VisionModels {
     // A model the build does not hold is as absent as a task kind the library lacks.
     if (!cls || (this.host.holds && !this.host.holds(MODELS[kind]))) return null;
     const files = await this.resolveFiles();
+    const canvas = this.taskCanvas(null);
     const options = kind === 'pose'
       ? { numPoses: 4, outputSegmentationMasks: true, minPoseDetectionConfidence: 0.3, minPosePresenceConfidence: 0.3, minTrackingConfidence: 0.3 }
       : kind === 'hand'
         ? { numHands: 2, minHandDetectionConfidence: 0.35, minHandPresenceConfidence: 0.35, minTrackingConfidence: 0.35 }
         : { maxResults: 10, scoreThreshold: 0.26 };
-    return cls.createFromOptions(files, { baseOptions: { modelAssetPath: this.host.url(MODELS[kind]), delegate: 'CPU' }, runningMode: 'VIDEO', ...options });
+    return cls.createFromOptions(files, { baseOptions: { modelAssetPath: this.host.url(MODELS[kind]), delegate: 'CPU' }, runningMode: 'VIDEO', ...options, ...(canvas ? { canvas } : {}) });
   }
 
   closeAux(kind: AuxKind): void {

@@ -22,14 +22,7 @@ export function possiblePerson(fgProb: Uint8Array): boolean {
 }
 
 export const wantsDetector = (s: TrackingAiSettings, p: MattingProfile) => (s.removeGamingChair !== false || s.detectionMode === 'primary') && p.detEvery > 0;
-/**
- * The pose model, once open in this worker, leaves the face landmarker answering the landmarks it
- * found last for every later picture (the same points, whatever the picture shows), so a face
- * drawn on every frame would stay where it was, or be lost, while the person moves. While the face
- * runs on every frame the pose is not used: the face itself steers the matting then.
- */
-export const wantsPose = (s: TrackingAiSettings, faceEveryFrame = false) =>
-  !faceEveryFrame && (s.fullBodyTracking !== false || s.preserveHeadphones !== false || s.preserveGlasses !== false);
+export const wantsPose = (s: TrackingAiSettings) => s.fullBodyTracking !== false || s.preserveHeadphones !== false || s.preserveGlasses !== false;
 export const wantsHand = (s: TrackingAiSettings, p: MattingProfile) => s.handProtectionToggle !== false && p.handEvery > 0;
 
 export class ProAuxiliary {
@@ -59,11 +52,11 @@ export class ProAuxiliary {
 
   /** Runs at most one due model on `input` and answers the caches for the fusion. */
   async run(input: CanvasImageSource, size: { width: number; height: number }, timestamp: number,
-    settings: TrackingAiSettings, profile: MattingProfile, person: boolean, faceEveryFrame = false): Promise<{ silhouette: Silhouette | null }> {
+    settings: TrackingAiSettings, profile: MattingProfile, person: boolean): Promise<{ silhouette: Silhouette | null }> {
     let silhouette: Silhouette | null = null;
     for (const k of ORDER) if (this.at[k] < timestamp - MAX_AGE[k] || this.at[k] > timestamp) this.empty(k);
     if (!person) for (const k of ORDER) this.empty(k);
-    const wanted: Record<AuxKind, boolean> = { objectDet: wantsDetector(settings, profile), hand: wantsHand(settings, profile), pose: wantsPose(settings, faceEveryFrame) };
+    const wanted: Record<AuxKind, boolean> = { objectDet: wantsDetector(settings, profile), hand: wantsHand(settings, profile), pose: wantsPose(settings) };
     const now = this.now();
     const gap: Record<AuxKind, number> = { objectDet: 250, hand: Math.max(100, 30 * profile.handEvery), pose: Math.max(90, 30 * profile.poseEvery) };
     const due = (k: AuxKind) => wanted[k] && timestamp - this.at[k] >= gap[k] && now >= this.retryAt[k];

@@ -432,7 +432,7 @@ describe('grooming hands', () => {
 });
 
 describe('the face landmarker fallback', () => {
-  const models = { resolveFiles: async () => null, acceleratedCanvas: () => undefined };
+  const models = { resolveFiles: async () => null, taskCanvas: () => undefined };
   const landmarker = (name: string, log: string[], fails = false): FaceOpener => async (device) => {
     log.push(`open ${name}`);
     return {
