@@ -17,7 +17,7 @@ import { MatteProviders, HANDSHAKE_WAIT_MS } from './matte-providers';
 import { faceOnEveryFrame, keepPicture, MattingExtras, plainMattingRoad } from './matting-extras';
 import { GPU_RETRY_MS, VisionModels, callSegmentForVideo, message, type SegmenterKind } from './models';
 import { ProAuxiliary, possiblePerson, wantsPose } from './pro-auxiliary';
-import { frameMaskSize, frameResult, personSpan, spanColumns } from './segment-crop';
+import { frameMaskSize, frameResult, headCentre, personSpan, spanColumns } from './segment-crop';
 import { boundBackgroundSize, canvasRecord, drawColumnsIntoCache, drawIntoCache, pictureSize, sizedCanvas, type Picture } from './sizes';
 
 export const SLOW_GPU_MS = 85;
@@ -288,6 +288,10 @@ export class TrackingWorker {
       if (!out.personDetected) mask.pixels.fill(0);
       out.emptyScene = !out.personDetected;
       out.peopleCount = out.personDetected ? Math.max(1, this.extras.people) : 0;
+      // Her head in this mask carries the span along for the next one.
+      const seen = out.personDetected ? this.extras.face(timestamp) : null;
+      const head = seen ? headCentre(mask.pixels, mask.width, mask.height, seen) : null;
+      if (seen && head !== null) this.extras.follow(head - (seen.x + seen.width / 2), timestamp);
     }
     Object.assign(this.report, { provider: 'cpu', model: 'binary-person', size: `${size.width}x${size.height}` });
   }

@@ -33,6 +33,15 @@ export class MattingExtras {
   private faceBox: { x: number; y: number; width: number; height: number; at: number } | null = null;
   private pose: { anchor: Point; at: number } | null = null;
   private poseList: { poses: Point[][]; at: number } | null = null;
+  /**
+   * How far across she has moved since the face and since the poses were found, as the masks
+   * after them show her head (`follow`), and when a mask last showed it: the extras come a
+   * quarter or half second apart (seconds on a busy machine), and a span placed where she was
+   * then cuts her off on one side and gives the segmenter the room on the other.
+   */
+  private faceShift = 0;
+  private poseShift = 0;
+  private followedAt = -Infinity;
   people = 0;
   /** A span of this road was read: the square segmenter serves from then on. */
   spanRead = false;
@@ -66,10 +75,25 @@ export class MattingExtras {
     this.poseList = null;
     this.people = 0;
     this.spanRead = false;
+    this.faceShift = 0;
+    this.poseShift = 0;
+    this.followedAt = -Infinity;
   }
 
   noteFace(bounds: { x: number; y: number; width: number; height: number } | null | undefined, at: number): void {
     this.faceBox = bounds && [bounds.x, bounds.y, bounds.width, bounds.height].every(Number.isFinite) ? { ...bounds, at } : null;
+    this.faceShift = 0;
+  }
+
+  /**
+   * A mask showed her head `dx` (a share of the frame's width) across from where the face last
+   * put it: the face and the poses are carried along, and stay fresh while masks keep showing her.
+   */
+  follow(dx: number, at: number): void {
+    if (!Number.isFinite(dx) || !this.faceBox) return;
+    this.faceShift += dx;
+    this.poseShift += dx;
+    this.followedAt = at;
   }
 
   /** The primary pose's shoulders (the widest pose), as the component selection weights them. */
@@ -85,24 +109,34 @@ export class MattingExtras {
     }
     if (best) this.pose = { anchor: best, at };
     this.poseList = poses.length ? { poses, at } : null;
+    this.poseShift = 0;
     this.people = Math.max(poses.length, this.faceBox ? 1 : 0);
   }
 
   /** Where the person was last seen by the extras (pose first, then face), while fresh; else none. */
   anchor(now: number): Point | null {
-    if (this.pose && fresh(this.pose.at, now)) return this.pose.anchor;
+    if (this.pose && this.seen(this.pose.at, now)) return { x: this.pose.anchor.x + this.poseShift, y: this.pose.anchor.y };
     const f = this.face(now);
     return f ? { x: f.x + f.width / 2, y: Math.min(1, f.y + 1.6 * f.height) } : null;
   }
 
-  /** The face box the extras (or the frame's own face) last found, while fresh. */
+  /** The face box the extras (or the frame's own face) last found, where the masks since put her, while fresh. */
   face(now: number): { x: number; y: number; width: number; height: number } | null {
-    return this.faceBox && fresh(this.faceBox.at, now) ? this.faceBox : null;
+    const f = this.faceBox;
+    return f && this.seen(f.at, now) ? { x: f.x + this.faceShift, y: f.y, width: f.width, height: f.height } : null;
   }
 
-  /** The poses the extras last found, while fresh; else none. */
+  /** The poses the extras last found, where the masks since put her, while fresh; else none. */
   poses(now: number): Point[][] {
-    return this.poseList && fresh(this.poseList.at, now) ? this.poseList.poses : [];
+    const list = this.poseList;
+    if (!list || !this.seen(list.at, now)) return [];
+    const dx = this.poseShift;
+    return dx === 0 ? list.poses : list.poses.map((p) => p.map((q) => ({ ...q, x: q.x + dx })));
+  }
+
+  /** Found at `at` and fresh, or followed by the masks since and lately. */
+  private seen(at: number, now: number): boolean {
+    return fresh(at, now) || (this.followedAt >= at && fresh(this.followedAt, now));
   }
 }
 

@@ -87,3 +87,40 @@ export function frameResult(result: unknown, labels: readonly string[], left: nu
   const placed = masks && frameMasks(masks, labels, left, frameWidth, frameHeight);
   return placed ? { confidenceMasks: placed } : null;
 }
+
+/** A mask byte at or above this is the person, for finding her head in it. */
+const HEAD_LEVEL = 128;
+
+/**
+ * Where the head is across the frame in a mask of the whole frame (`pixels`, `width` × `height`,
+ * one byte a pixel): over the rows of `face` (fractions of the frame), the middle of the run of
+ * person pixels nearest the face's centre, each run cut to a face and a half either side, so a
+ * flag or a chair joined to her in a row moves it little; the rows' median. None where no row
+ * holds a run within a face width of the centre (she is not there).
+ */
+export function headCentre(pixels: Uint8Array, width: number, height: number, face: FaceBounds): number | null {
+  if (!(width > 0 && height > 0) || pixels.length !== width * height || ![face.x, face.y, face.width, face.height].every(Number.isFinite)) return null;
+  const fw = Math.max(1, face.width * width);
+  const centre = (face.x + face.width / 2) * width;
+  const y0 = Math.max(0, Math.floor(face.y * height));
+  const y1 = Math.min(height, Math.ceil((face.y + face.height) * height));
+  const lo = Math.max(0, Math.floor(centre - 1.5 * fw));
+  const hi = Math.min(width - 1, Math.ceil(centre + 1.5 * fw));
+  const middles: number[] = [];
+  for (let y = y0; y < y1; y++) {
+    const row = y * width;
+    let best = Infinity;
+    let mid = 0;
+    for (let x = lo; x <= hi; x++) {
+      if (pixels[row + x]! < HEAD_LEVEL) continue;
+      const start = x;
+      while (x < hi && pixels[row + x + 1]! >= HEAD_LEVEL) x++;
+      const gap = centre < start ? start - centre : centre > x ? centre - x : 0;
+      if (gap < best) { best = gap; mid = (start + x + 1) / 2; }
+    }
+    if (best <= fw) middles.push(mid);
+  }
+  if (!middles.length) return null;
+  middles.sort((a, b) => a - b);
+  return middles[middles.length >> 1]! / width;
+}
