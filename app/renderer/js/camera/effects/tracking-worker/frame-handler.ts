@@ -291,7 +291,7 @@ export class TrackingWorker {
       // Her head in this mask carries the span along for the next one.
       const seen = out.personDetected ? this.extras.face(timestamp) : null;
       const head = seen ? headCentre(mask.pixels, mask.width, mask.height, seen) : null;
-      if (seen && head !== null) this.extras.follow(head - (seen.x + seen.width / 2), timestamp);
+      if (head !== null) this.extras.follow(head, timestamp);
     }
     Object.assign(this.report, { provider: 'cpu', model: 'binary-person', size: `${size.width}x${size.height}` });
   }

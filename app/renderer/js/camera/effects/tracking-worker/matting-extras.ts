@@ -11,8 +11,12 @@ import type { Size } from './sizes';
 
 /** The extras run on one mask in this many. */
 export const EXTRAS_EVERY = 8;
-/** How long a face or pose found by the extras steers the masks after it. */
+/** How long a face or pose found by the extras steers the masks after it, or after a mask last showed her head. */
 export const EXTRAS_MAX_AGE_MS = 1000;
+/** Her head's speed carries it forward at most this far. */
+const CARRY_MS = 150;
+/** Masks further apart than this give no speed. */
+const CARRY_FROM_MS = 500;
 
 /** Whether this frame of these needs takes the transparent background's plain road. */
 export function plainMattingRoad(needs: { segment?: boolean; background?: boolean }, ai: TrackingAiSettings): boolean {
@@ -34,14 +38,14 @@ export class MattingExtras {
   private pose: { anchor: Point; at: number } | null = null;
   private poseList: { poses: Point[][]; at: number } | null = null;
   /**
-   * How far across she has moved since the face and since the poses were found, as the masks
-   * after them show her head (`follow`), and when a mask last showed it: the extras come a
-   * quarter or half second apart (seconds on a busy machine), and a span placed where she was
-   * then cuts her off on one side and gives the segmenter the room on the other.
+   * Her head across the frame (a share of its width) as the last mask showed it, its speed (shares
+   * a millisecond) and when: the extras come a quarter or half second apart (seconds on a busy
+   * machine), and a span placed where she was then cuts her off on one side and hands the
+   * segmenter the room on the other. The face and the poses are carried along with the head.
    */
-  private faceShift = 0;
-  private poseShift = 0;
-  private followedAt = -Infinity;
+  private head: { x: number; at: number; speed: number } | null = null;
+  /** Where the head was when the poses were found. */
+  private poseHead: number | null = null;
   people = 0;
   /** A span of this road was read: the square segmenter serves from then on. */
   spanRead = false;
@@ -75,25 +79,34 @@ export class MattingExtras {
     this.poseList = null;
     this.people = 0;
     this.spanRead = false;
-    this.faceShift = 0;
-    this.poseShift = 0;
-    this.followedAt = -Infinity;
+    this.head = null;
+    this.poseHead = null;
   }
 
+  /** The face found on a frame (none: not found there; while masks still show her head, it stays where they put her). */
   noteFace(bounds: { x: number; y: number; width: number; height: number } | null | undefined, at: number): void {
-    this.faceBox = bounds && [bounds.x, bounds.y, bounds.width, bounds.height].every(Number.isFinite) ? { ...bounds, at } : null;
-    this.faceShift = 0;
+    if (!(bounds && [bounds.x, bounds.y, bounds.width, bounds.height].every(Number.isFinite))) {
+      if (!(this.faceBox && this.head && fresh(this.head.at, at))) { this.faceBox = null; this.head = null; }
+      return;
+    }
+    this.faceBox = { ...bounds, at };
+    this.head = { x: bounds.x + bounds.width / 2, at, speed: this.head && fresh(this.head.at, at) ? this.head.speed : 0 };
   }
 
-  /**
-   * A mask showed her head `dx` (a share of the frame's width) across from where the face last
-   * put it: the face and the poses are carried along, and stay fresh while masks keep showing her.
-   */
-  follow(dx: number, at: number): void {
-    if (!Number.isFinite(dx) || !this.faceBox) return;
-    this.faceShift += dx;
-    this.poseShift += dx;
-    this.followedAt = at;
+  /** A mask of the frame at `at` showed her head's middle at `x` (a share of the frame's width). */
+  follow(x: number, at: number): void {
+    if (!Number.isFinite(x) || !this.faceBox) return;
+    const last = this.head;
+    const dt = last ? at - last.at : 0;
+    // The speed between masks, lightly smoothed, carries the span to where she will be.
+    const speed = last && dt > 0 && dt < CARRY_FROM_MS ? 0.5 * last.speed + (0.5 * (x - last.x)) / dt : 0;
+    this.head = { x, at, speed };
+  }
+
+  /** Where her head is at `now`: the last mask's, moved on by its speed for at most CARRY_MS. */
+  private headAt(now: number): number | null {
+    const h = this.head;
+    return h ? h.x + h.speed * Math.max(0, Math.min(CARRY_MS, now - h.at)) : null;
   }
 
   /** The primary pose's shoulders (the widest pose), as the component selection weights them. */
@@ -109,34 +122,41 @@ export class MattingExtras {
     }
     if (best) this.pose = { anchor: best, at };
     this.poseList = poses.length ? { poses, at } : null;
-    this.poseShift = 0;
+    this.poseHead = this.headAt(at);
     this.people = Math.max(poses.length, this.faceBox ? 1 : 0);
   }
 
-  /** Where the person was last seen by the extras (pose first, then face), while fresh; else none. */
+  /** Where the person was last seen by the extras (pose first, then face), carried with her head, while fresh; else none. */
   anchor(now: number): Point | null {
-    if (this.pose && this.seen(this.pose.at, now)) return { x: this.pose.anchor.x + this.poseShift, y: this.pose.anchor.y };
+    if (this.pose && this.seen(this.pose.at, now)) return { x: this.pose.anchor.x + this.poseShift(now), y: this.pose.anchor.y };
     const f = this.face(now);
     return f ? { x: f.x + f.width / 2, y: Math.min(1, f.y + 1.6 * f.height) } : null;
   }
 
-  /** The face box the extras (or the frame's own face) last found, where the masks since put her, while fresh. */
+  /** The face box the extras (or the frame's own face) last found, where her head is now, while fresh. */
   face(now: number): { x: number; y: number; width: number; height: number } | null {
     const f = this.faceBox;
-    return f && this.seen(f.at, now) ? { x: f.x + this.faceShift, y: f.y, width: f.width, height: f.height } : null;
+    if (!f || !this.seen(f.at, now)) return null;
+    const x = this.headAt(now);
+    return { x: x === null ? f.x : x - f.width / 2, y: f.y, width: f.width, height: f.height };
   }
 
-  /** The poses the extras last found, where the masks since put her, while fresh; else none. */
+  /** The poses the extras last found, carried with her head, while fresh; else none. */
   poses(now: number): Point[][] {
     const list = this.poseList;
     if (!list || !this.seen(list.at, now)) return [];
-    const dx = this.poseShift;
+    const dx = this.poseShift(now);
     return dx === 0 ? list.poses : list.poses.map((p) => p.map((q) => ({ ...q, x: q.x + dx })));
   }
 
-  /** Found at `at` and fresh, or followed by the masks since and lately. */
+  private poseShift(now: number): number {
+    const x = this.headAt(now);
+    return x === null || this.poseHead === null ? 0 : x - this.poseHead;
+  }
+
+  /** Found at `at` and fresh, or her head followed by the masks since, lately. */
   private seen(at: number, now: number): boolean {
-    return fresh(at, now) || (this.followedAt >= at && fresh(this.followedAt, now));
+    return fresh(at, now) || (!!this.head && this.head.at >= at && fresh(this.head.at, now));
   }
 }
 

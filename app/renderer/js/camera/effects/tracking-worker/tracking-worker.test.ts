@@ -11,7 +11,8 @@ import { smoothTone, toneOfSamples, type Sample } from './grooming';
 import { isHardwareRenderer } from './host';
 import { InputTable, budgetRuleHolds, lutGamma, resampleAlphaBilinear, selectMattingProfile } from './matting';
 import { VisionModels } from './models';
-import { frameMasks, personSpan } from './segment-crop';
+import { MattingExtras } from './matting-extras';
+import { frameMasks, headCentre, personSpan } from './segment-crop';
 import { boundBackgroundSize, boostFilter } from './sizes';
 import type { TrackingAiSettings } from '../tracking/messages';
 
@@ -468,7 +469,11 @@ describe('the person span the segmenter reads', () => {
   const pose = (points: Record<number, number>) => Array.from({ length: 33 }, (_, i) => ({ x: points[i] ?? 0.5, y: 0.5, visibility: i in points ? 1 : 0 }));
   it.each([
     ['a face in the middle of a 16:9 frame', 16 / 9, face(0.5), [], { x0: 0.21875, x1: 0.78125 }],
-    ['a face near the left edge keeps the square\'s width', 16 / 9, face(0.1), [], { x0: 0, x1: 0.5625 }],
+    // Against the frame's edge the span keeps its width inside the frame and reaches past the
+    // edge, up to a tenth of its side, so she stays nearer its middle.
+    ['a face near the left edge: the square inside, a tenth of it past the edge', 16 / 9, face(0.1), [], { x0: -0.05625, x1: 0.5625 }],
+    ['a face a little short of the middle of a square at the left edge: centred on her', 16 / 9, face(0.26), [], { x0: -0.02125, x1: 0.5625 }],
+    ['a face near the right edge', 16 / 9, face(0.95), [], { x0: 0.4375, x1: 1.05625 }],
     ['no face: the shoulders\' middle', 16 / 9, null, [pose({ 11: 0.3, 12: 0.5 })], { x0: 0.11875, x1: 0.68125 }],
     ['arms reaching out widen it by a quarter shoulder on each side', 16 / 9, face(0.5), [pose({ 11: 0.4, 12: 0.6, 15: 0.1, 16: 0.9 })], { x0: 0.05, x1: 0.95 }],
   ] as const)('%s', (_, aspect, f, poses, expected) => {
@@ -491,5 +496,63 @@ describe('the person span the segmenter reads', () => {
     expect(Array.from(placed[0]!.getAsFloat32Array!(), (v) => +v.toFixed(2))).toEqual([0, 0.1, 0.2, 0, 0, 0.3, 0.4, 0]);
     expect(Array.from(placed[1]!.getAsFloat32Array!(), (v) => +v.toFixed(2))).toEqual([1, 0.9, 0.8, 1, 1, 0.7, 0.6, 1]);
     expect(frameMasks([mask([0, 0, 0, 0])], ['person'], 0, 4, 3)).toBeNull();
+    // A span reaching past the frame's left edge: its first column lies outside and is dropped.
+    const past = frameMasks([mask([0.1, 0.2, 0.3, 0.4])], ['person'], -1, 4, 2)!;
+    expect(Array.from(past[0]!.getAsFloat32Array!(), (v) => +v.toFixed(2))).toEqual([0.2, 0, 0, 0, 0.4, 0, 0, 0]);
+  });
+});
+
+describe('following her head between the extras', () => {
+  // A 40 × 20 mask: a head of columns 10..17 over rows 4..9, her body below, and in `flagged` a
+  // flag joined to the head in two of its rows (columns 18..29).
+  const W = 40;
+  const H = 20;
+  const maskOf = (headAt: number, flagged = false) => {
+    const m = new Uint8Array(W * H);
+    for (let y = 4; y < 10; y++) for (let x = headAt; x < headAt + 8; x++) m[y * W + x] = 255;
+    for (let y = 10; y < H; y++) for (let x = headAt - 6; x < headAt + 14; x++) if (x >= 0 && x < W) m[y * W + x] = 255;
+    if (flagged) for (const y of [5, 6]) for (let x = headAt + 8; x < headAt + 20 && x < W; x++) m[y * W + x] = 200;
+    return m;
+  };
+  // The face box over the head's rows (fractions of the mask), 6 columns wide, centred at `cx`.
+  const box = (cx: number) => ({ x: cx - 3 / W, y: 4 / H, width: 6 / W, height: 6 / H });
+
+  it.each([
+    ['the head where the face was', maskOf(10), box(14 / W), 14 / W],
+    ['the head moved four columns right', maskOf(14), box(14 / W), 18 / W],
+    ['a flag joined to the head in two rows moves it not at all (the rows\' median)', maskOf(10, true), box(14 / W), 14 / W],
+    ['no head within a face width of the face: none', maskOf(30), box(8 / W), null],
+  ] as const)('%s', (_, mask, face, expected) => {
+    const x = headCentre(mask, W, H, face);
+    if (expected === null) expect(x).toBeNull();
+    else expect(x).toBeCloseTo(expected, 5);
+  });
+
+  it('carries the face and the poses with her head, ahead by its speed, and keeps them while masks show her', () => {
+    const e = new MattingExtras();
+    const shoulders = Array.from({ length: 33 }, (_, i) => ({ x: i === 11 ? 0.25 : i === 12 ? 0.35 : 0.3, y: 0.6 }));
+    e.noteFace(box(0.3), 0);
+    e.notePoses([shoulders], 0);
+    // Masks 33 ms apart show her head moving right by 0.01 a mask.
+    for (let i = 1; i <= 3; i++) e.follow(0.3 + 0.01 * i, 33 * i);
+    const f = e.face(99)!;
+    expect(f.x + f.width / 2).toBeCloseTo(0.33, 5);
+    // The next frame's span is placed where she will be: ahead by her speed (the speed is smoothed).
+    expect(e.face(132)!.x + f.width / 2).toBeGreaterThan(0.335);
+    // Its motion is carried at most 150 ms.
+    expect(e.face(2000)).toBeNull();
+    // The poses and the selection's anchor go with her.
+    expect(e.poses(99)[0]![11]!.x).toBeCloseTo(0.28, 5);
+    expect(e.anchor(99)!.x).toBeCloseTo(0.33, 5);
+    // Masks keep showing her for two seconds: the face found at 0 still places the span.
+    for (let t = 132; t <= 2000; t += 33) e.follow(0.33, t);
+    expect(e.face(2010)!.x + f.width / 2).toBeCloseTo(0.33, 3);
+    // The extras miss the face: where the masks put her head still serves.
+    e.noteFace(null, 2010);
+    expect(e.face(2020)).not.toBeNull();
+    // No mask has shown her for a second: nothing places the span.
+    expect(e.face(3100)).toBeNull();
+    e.noteFace(null, 3100);
+    expect(e.face(3101)).toBeNull();
   });
 });
