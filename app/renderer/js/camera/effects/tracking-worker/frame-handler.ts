@@ -296,10 +296,13 @@ export class TrackingWorker {
     Object.assign(this.report, { provider: 'cpu', model: 'binary-person', size: `${size.width}x${size.height}` });
   }
 
-  /** One extra on a kept picture: the face when only the matting wants it (every other run), else one auxiliary model in turn. */
+  /**
+   * One extra on a kept picture: the face when only the matting wants it (every other run, and
+   * every run while none places the span), else one auxiliary model in turn.
+   */
   private async runExtras(picture: Picture, needs: TrackingNeeds, ai: TrackingAiSettings, config: { smoothAlpha?: number }, timestamp: number, person: boolean): Promise<void> {
     this.extras.ran();
-    if (needs.face && !faceOnEveryFrame(ai, true) && this.extras.runs % 2 === 1) {
+    if (needs.face && !faceOnEveryFrame(ai, true) && (this.extras.runs % 2 === 1 || !this.extras.face(timestamp))) {
       const points = await this.faceStage(picture, timestamp, ai, {});
       const found = points === undefined ? null : this.deps.faceService.update(points, timestamp, config.smoothAlpha) as FaceResult | null;
       this.extras.noteFace(found?.bounds, timestamp);
