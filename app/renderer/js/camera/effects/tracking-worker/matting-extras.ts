@@ -44,6 +44,8 @@ export class MattingExtras {
    * segmenter the room on the other. The face and the poses are carried along with the head.
    */
   private head: { x: number; at: number; speed: number } | null = null;
+  /** The last mask's head, which the speed is taken from (a face noted on the same frame is not). */
+  private measured: { x: number; at: number } | null = null;
   /** Where the head was when the poses were found. */
   private poseHead: number | null = null;
   people = 0;
@@ -80,6 +82,7 @@ export class MattingExtras {
     this.people = 0;
     this.spanRead = false;
     this.head = null;
+    this.measured = null;
     this.poseHead = null;
   }
 
@@ -96,10 +99,11 @@ export class MattingExtras {
   /** A mask of the frame at `at` showed her head's middle at `x` (a share of the frame's width). */
   follow(x: number, at: number): void {
     if (!Number.isFinite(x) || !this.faceBox) return;
-    const last = this.head;
+    const last = this.measured;
     const dt = last ? at - last.at : 0;
     // The speed between masks, lightly smoothed, carries the span to where she will be.
-    const speed = last && dt > 0 && dt < CARRY_FROM_MS ? 0.5 * last.speed + (0.5 * (x - last.x)) / dt : 0;
+    const speed = last && dt > 0 && dt < CARRY_FROM_MS ? 0.5 * (this.head?.speed ?? 0) + (0.5 * (x - last.x)) / dt : 0;
+    this.measured = { x, at };
     this.head = { x, at, speed };
   }
 

@@ -544,6 +544,10 @@ describe('following her head between the extras', () => {
     // The poses and the selection's anchor go with her.
     expect(e.poses(99)[0]![11]!.x).toBeCloseTo(0.28, 5);
     expect(e.anchor(99)!.x).toBeCloseTo(0.33, 5);
+    // A face found on every frame (another effect draws on it) leaves the masks' speed as it was.
+    const drawn = new MattingExtras();
+    for (let i = 0; i <= 3; i++) { drawn.noteFace(box(0.3 + 0.01 * i), 33 * i); drawn.follow(0.3 + 0.01 * i, 33 * i); }
+    expect(drawn.face(132)!.x + f.width / 2).toBeGreaterThan(0.335);
     // Masks keep showing her for two seconds: the face found at 0 still places the span.
     for (let t = 132; t <= 2000; t += 33) e.follow(0.33, t);
     expect(e.face(2010)!.x + f.width / 2).toBeCloseTo(0.33, 3);
