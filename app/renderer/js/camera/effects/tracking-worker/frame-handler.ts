@@ -206,7 +206,7 @@ export class TrackingWorker {
     // itself when it stays here, else on a copy (the returned picture goes back, the live canvas
     // takes the next frame).
     const ownPicture = !returned && picture !== this.live.canvas;
-    const extrasOn = plain && this.extras.countMask() && (this.framesWaiting <= 1 || this.extras.overdue())
+    const extrasOn = plain && this.extras.countMask(out.personDetected, timestamp) && (this.framesWaiting <= 1 || this.extras.overdue())
       ? (ownPicture ? picture : keepPicture(picture, boundBackgroundSize(picture, (ai.inputLimit as number) || 480), this.extrasInput)) : null;
 
     if (ownPicture && !extrasOn) closePicture(picture);
@@ -290,9 +290,8 @@ export class TrackingWorker {
       out.peopleCount = out.personDetected ? Math.max(1, this.extras.people) : 0;
       // Her head in this mask carries the span along for the next one.
       const seen = out.personDetected ? this.extras.face(timestamp) : null;
-      const head = seen ? headCentre(mask.pixels, mask.width, mask.height, seen) : null;
-      if (head !== null) this.extras.follow(head, timestamp);
-    }
+      this.extras.follow(seen ? headCentre(mask.pixels, mask.width, mask.height, seen) : null, timestamp);
+    } else this.extras.follow(null, timestamp);
     Object.assign(this.report, { provider: 'cpu', model: 'binary-person', size: `${size.width}x${size.height}` });
   }
 

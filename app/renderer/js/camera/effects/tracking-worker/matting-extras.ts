@@ -46,16 +46,26 @@ export class MattingExtras {
   private head: { x: number; at: number; speed: number } | null = null;
   /** The last mask's head, which the speed is taken from (a face noted on the same frame is not). */
   private measured: { x: number; at: number } | null = null;
+  /**
+   * The last mask showed her head: the next is read where it was, however long after (a busy
+   * machine may leave a second between two masks; read whole, the frame gives the room to her).
+   */
+  private followedLast = false;
   /** Where the head was when the poses were found. */
   private poseHead: number | null = null;
   people = 0;
   /** A span of this road was read: the square segmenter serves from then on. */
   spanRead = false;
 
-  /** Counts a mask; true when the extras are due on it (the first mask of a road, then one in EXTRAS_EVERY). */
-  countMask(): boolean {
+  /**
+   * Counts a mask; true when the extras are due on it: the first mask of a road, then one in
+   * EXTRAS_EVERY, and every other mask while she is in the picture (`person`) and no face places
+   * the span at `now` (after a stall the masks are read whole, which hands the segmenter the room
+   * beside her, until a face is found again).
+   */
+  countMask(person = false, now = 0): boolean {
     this.sinceExtras++;
-    return this.sinceExtras > EXTRAS_EVERY;
+    return this.sinceExtras > EXTRAS_EVERY || (person && this.sinceExtras > 2 && !this.face(now));
   }
 
   /**
@@ -83,6 +93,7 @@ export class MattingExtras {
     this.spanRead = false;
     this.head = null;
     this.measured = null;
+    this.followedLast = false;
     this.poseHead = null;
   }
 
@@ -96,9 +107,13 @@ export class MattingExtras {
     this.head = { x: bounds.x + bounds.width / 2, at, speed: this.head && fresh(this.head.at, at) ? this.head.speed : 0 };
   }
 
-  /** A mask of the frame at `at` showed her head's middle at `x` (a share of the frame's width). */
-  follow(x: number, at: number): void {
-    if (!Number.isFinite(x) || !this.faceBox) return;
+  /**
+   * A mask of the frame at `at` showed her head's middle at `x` (a share of the frame's width), or
+   * none (`x` null: not there).
+   */
+  follow(x: number | null, at: number): void {
+    this.followedLast = x !== null && Number.isFinite(x) && !!this.faceBox;
+    if (x === null || !this.followedLast) return;
     const last = this.measured;
     const dt = last ? at - last.at : 0;
     // The speed between masks, lightly smoothed, carries the span to where she will be.
@@ -158,9 +173,10 @@ export class MattingExtras {
     return x === null || this.poseHead === null ? 0 : x - this.poseHead;
   }
 
-  /** Found at `at` and fresh, or her head followed by the masks since, lately. */
+  /** Found at `at` and fresh, or her head followed by the masks since, lately or on the last mask. */
   private seen(at: number, now: number): boolean {
-    return fresh(at, now) || (!!this.head && this.head.at >= at && fresh(this.head.at, now));
+    const h = this.head;
+    return fresh(at, now) || (!!h && h.at >= at && (fresh(h.at, now) || (this.followedLast && now >= h.at)));
   }
 }
 

@@ -528,6 +528,17 @@ describe('following her head between the extras', () => {
     else expect(x).toBeCloseTo(expected, 5);
   });
 
+  it('while she is in the picture and no face places the span, the extras run on every other mask', () => {
+    const e = new MattingExtras();
+    const due = (person: boolean, at: number) => { const d = e.countMask(person, at); if (d) e.ran(); return d; };
+    // An empty room: one mask in eight.
+    expect([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => due(false, 33 * i))).toEqual([true, false, false, false, false, false, false, false, true, false]);
+    // She is there, unplaced: every other mask, until a face places the span.
+    expect([10, 11, 12, 13].map((i) => due(true, 33 * i))).toEqual([true, false, true, false]);
+    e.noteFace(box(0.3), 33 * 14);
+    expect([14, 15, 16, 17].map((i) => due(true, 33 * i))).toEqual([false, false, false, false]);
+  });
+
   it('carries the face and the poses with her head, ahead by its speed, and keeps them while masks show her', () => {
     const e = new MattingExtras();
     const shoulders = Array.from({ length: 33 }, (_, i) => ({ x: i === 11 ? 0.25 : i === 12 ? 0.35 : 0.3, y: 0.6 }));
@@ -539,8 +550,9 @@ describe('following her head between the extras', () => {
     expect(f.x + f.width / 2).toBeCloseTo(0.33, 5);
     // The next frame's span is placed where she will be: ahead by her speed (the speed is smoothed).
     expect(e.face(132)!.x + f.width / 2).toBeGreaterThan(0.335);
-    // Its motion is carried at most 150 ms.
-    expect(e.face(2000)).toBeNull();
+    // The last mask showed her: the next is read where she was however long after (a stall of a
+    // busy machine), her motion carried at most 150 ms.
+    expect(e.face(2000)!.x + f.width / 2).toBeCloseTo(e.face(249)!.x + f.width / 2, 9);
     // The poses and the selection's anchor go with her.
     expect(e.poses(99)[0]![11]!.x).toBeCloseTo(0.28, 5);
     expect(e.anchor(99)!.x).toBeCloseTo(0.33, 5);
@@ -554,7 +566,9 @@ describe('following her head between the extras', () => {
     // The extras miss the face: where the masks put her head still serves.
     e.noteFace(null, 2010);
     expect(e.face(2020)).not.toBeNull();
-    // No mask has shown her for a second: nothing places the span.
+    // A mask without her head; then none for a second: nothing places the span.
+    e.follow(null, 2043);
+    expect(e.face(2050)).not.toBeNull();
     expect(e.face(3100)).toBeNull();
     e.noteFace(null, 3100);
     expect(e.face(3101)).toBeNull();
