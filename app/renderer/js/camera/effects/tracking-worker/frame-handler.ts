@@ -197,6 +197,11 @@ export class TrackingWorker {
     const out = { segment: null as Segment | null, semantic: null as { width: number; height: number; data: Uint8Array } | null, aux: null as { width: number; height: number; data: Uint8Array } | null,
       personDetected: false, emptyScene: false, peopleCount: 0 };
     if (needs.segment && this.host.vision?.ImageSegmenter) {
+      // The road's first mask waits for the face (the first extra) so that it is read around her
+      // too: read whole, the frame gives the room beside her to her.
+      if (plain && needs.face && !faceDrawn(needs, ai) && this.extras.runs === 0) {
+        try { await this.runExtras(picture, needs, ai, config, timestamp, true); } catch { /* the mask goes without */ }
+      }
       if (plain) await this.plainMask(picture, ai, config, timestamp, errors, out);
       else await this.segmentStage(picture, needs, ai, config, timestamp, errors, face, out);
     }

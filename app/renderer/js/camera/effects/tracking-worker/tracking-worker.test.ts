@@ -315,11 +315,11 @@ describe('the transparent background\'s plain road', () => {
   it('every frame gets the plain segmenter\'s mask of its own picture; one Pro extra runs on one mask in eight', async () => {
     const r = plainRig();
     for (let i = 0; i < 25; i++) await r.frame(TRANSPARENT);
-    // The first mask reads the whole landscape frame; once the face is found, the square model
-    // reads the square around her, and stays.
-    expect(r.vision.opened()).toEqual(['selfie_segmenter_landscape.tflite', 'selfie_segmenter.tflite', 'hand_landmarker.task', 'pose_landmarker_lite.task']);
+    // The first mask waits for the face (the first extra), so the square model reads the square
+    // around her from the first mask on: the whole landscape frame is never read.
+    expect(r.vision.opened()).toEqual(['selfie_segmenter.tflite', 'hand_landmarker.task', 'pose_landmarker_lite.task']);
     expect(r.runs().filter((t) => t === 'segmenter')).toHaveLength(25);
-    // Masks 1 and 17 find the face, 9 and 25 run the hand and the pose models.
+    // The face before mask 1 and after mask 16; after masks 8 and 24 the hand and the pose models.
     expect(r.runs().filter((t) => t !== 'segmenter')).toEqual(['hand', 'pose']);
     expect(r.posted).toHaveLength(25);
     for (const [i, p] of r.posted.entries()) {
@@ -329,9 +329,10 @@ describe('the transparent background\'s plain road', () => {
       expect(p.face).toBeNull();
     }
     expect(r.faceCalls()).toBe(2);
-    // The face found by the extras steers the component selection of the next masks.
-    expect(r.reads[0].anchor).toBeNull();
-    expect(r.reads[1].anchor).toEqual({ x: 0.30000000000000004, y: 0.52 });
+    // The face found by the extras steers the component selection, carried along by the head
+    // each mask shows (the rig's masks hold her in their left half).
+    expect(r.reads[0].anchor).toEqual({ x: 0.30000000000000004, y: 0.52 });
+    expect(r.reads[1].anchor).toEqual({ x: 0.25, y: 0.52 });
   });
 
   it('a face another effect draws on is found on every frame; "high" quality runs the whole Pro road', async () => {
@@ -353,10 +354,10 @@ describe('the transparent background\'s plain road', () => {
 
   it('the extras wait while a frame is waiting: the frames are answered first', async () => {
     const r = plainRig();
-    // The first mask's extras are due, but two frames wait behind it: they run on the last one.
+    // The first mask waits for the face even with two frames behind it; the next extras wait.
     await Promise.all([r.frame(TRANSPARENT), r.frame(TRANSPARENT), r.frame(TRANSPARENT)]);
     expect(r.faceCalls()).toBe(1);
-    expect(r.reads.map((o) => o.anchor)).toEqual([null, null, null]);
+    expect(r.reads.map((o) => o.anchor)).toEqual([{ x: 0.30000000000000004, y: 0.52 }, { x: 0.25, y: 0.52 }, { x: 0.25, y: 0.52 }]);
     expect(r.posted.map((p) => p.timestamp)).toEqual([33, 66, 99]);
     // Put off three turns, they run even with frames waiting (this turn: the hand model).
     expect(r.runs().filter((t) => t !== 'segmenter')).toEqual([]);
