@@ -210,18 +210,15 @@ describe('backgrounds that hide the room, on a moving camera', () => {
     const withBeside = seen.beside.filter((n) => n > 0).length;
     expect(withBeside, `pixels beside her photo not in the background's colour: ${JSON.stringify(seen.beside.filter((n) => n > 0).slice(0, 20))}`).toBeLessThanOrEqual(seen.beside.length / 10);
     // The photo's own room stays out. The segmenter reads the square around her head as the last
-    // mask showed it, carried ahead by her speed, and against the frame's edge a little past it:
-    // placed where the face was found a quarter second before (seconds on a busy machine), the
-    // square cut her off on one side and put the flag at its edge on the other, and the segmenter
-    // took the flag for her (one picture in ten at rest, a third on a busy machine, up to 1,100
-    // sampled pixels); read whole after a stall, the same. Now none at rest and at a load of 20-37,
-    // but two kinds: one stray picture of a few pixels in some runs (9 in 4,500 pictures), and the
-    // window's first picture, just after the background was turned on, in about half the runs of
-    // the backgrounds that replace the room (up to 1,065 pixels: a mask with the flag, mixed with
-    // an earlier one that cut her at its edge; not understood yet).
-    const later = seen.photo.slice(1);
-    const withPhoto = later.filter((n) => n > 0);
+    // mask showed it, carried ahead by her speed, and against the frame's edge a little past it.
+    // Placed where the face was found a quarter second before (seconds on a busy machine, and the
+    // first mask's models take most of a second to load), the square cut her off on one side and
+    // put the flag at its edge on the other, and the segmenter took the flag for her: one picture
+    // in ten at rest, a third on a busy machine, up to 1,100 sampled pixels; the same for a frame
+    // read whole after a stall. Now at most one stray picture of a few pixels in some runs
+    // (1 and 9 pixels, 2 of some 5,000 pictures at loads of 8-37).
+    const withPhoto = seen.photo.filter((n) => n > 0);
     expect(withPhoto.length, `pictures showing the photo's room: ${JSON.stringify(withPhoto.slice(0, 20))}`).toBeLessThanOrEqual(1);
-    expect(Math.max(0, ...later), 'sampled pixels of the photo\'s room in a picture').toBeLessThanOrEqual(30);
+    expect(worstPhoto, 'sampled pixels of the photo\'s room in a picture').toBeLessThanOrEqual(30);
   }, 240_000);
 });

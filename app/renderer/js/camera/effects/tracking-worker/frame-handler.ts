@@ -302,11 +302,11 @@ export class TrackingWorker {
 
   /**
    * One extra on a kept picture: the face when only the matting wants it (every other run, and
-   * every run while none places the span), else one auxiliary model in turn.
+   * every run while none places the span or the last mask lost her head), else one auxiliary model in turn.
    */
   private async runExtras(picture: Picture, needs: TrackingNeeds, ai: TrackingAiSettings, config: { smoothAlpha?: number }, timestamp: number, person: boolean): Promise<void> {
     this.extras.ran();
-    if (needs.face && !faceOnEveryFrame(ai, true) && (this.extras.runs % 2 === 1 || !this.extras.face(timestamp))) {
+    if (needs.face && !faceOnEveryFrame(ai, true) && (this.extras.runs % 2 === 1 || this.extras.faceWanted(timestamp))) {
       const points = await this.faceStage(picture, timestamp, ai, {});
       const found = points === undefined ? null : this.deps.faceService.update(points, timestamp, config.smoothAlpha) as FaceResult | null;
       this.extras.noteFace(found?.bounds, timestamp);

@@ -59,13 +59,25 @@ export class MattingExtras {
 
   /**
    * Counts a mask; true when the extras are due on it: the first mask of a road, then one in
-   * EXTRAS_EVERY, and every other mask while she is in the picture (`person`) and no face places
-   * the span at `now` (after a stall the masks are read whole, which hands the segmenter the room
-   * beside her, until a face is found again).
+   * EXTRAS_EVERY; while she is in the picture (`person`), on the next mask when this one did not
+   * show her head where the face put her (she moved away from the span while the first mask
+   * waited for the models, or during a stall), and on every other mask while no face places the
+   * span at `now` (the masks are then read whole, which hands the segmenter the room beside her).
    */
   countMask(person = false, now = 0): boolean {
     this.sinceExtras++;
-    return this.sinceExtras > EXTRAS_EVERY || (person && this.sinceExtras > 2 && !this.face(now));
+    if (this.sinceExtras > EXTRAS_EVERY) return true;
+    return person && ((this.sinceExtras > 1 && this.lostHead()) || (this.sinceExtras > 2 && !this.face(now)));
+  }
+
+  /** Whether the face is what the extras should look for at `now`: none places the span, or the last mask lost her head. */
+  faceWanted(now: number): boolean {
+    return !this.face(now) || this.lostHead();
+  }
+
+  /** A face is held but the last mask did not show her head near it. */
+  private lostHead(): boolean {
+    return !!this.faceBox && !this.followedLast && !!this.head;
   }
 
   /**

@@ -529,15 +529,21 @@ describe('following her head between the extras', () => {
     else expect(x).toBeCloseTo(expected, 5);
   });
 
-  it('while she is in the picture and no face places the span, the extras run on every other mask', () => {
+  it('while she is in the picture and no face places the span, the extras run on every other mask; a mask that lost her head, on the next', () => {
     const e = new MattingExtras();
     const due = (person: boolean, at: number) => { const d = e.countMask(person, at); if (d) e.ran(); return d; };
     // An empty room: one mask in eight.
     expect([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => due(false, 33 * i))).toEqual([true, false, false, false, false, false, false, false, true, false]);
     // She is there, unplaced: every other mask, until a face places the span.
     expect([10, 11, 12, 13].map((i) => due(true, 33 * i))).toEqual([true, false, true, false]);
+    // A face found: the masks show her head near it, nothing is due before the eighth mask.
     e.noteFace(box(0.3), 33 * 14);
-    expect([14, 15, 16, 17].map((i) => due(true, 33 * i))).toEqual([false, false, false, false]);
+    expect([14, 15, 16, 17].map((i) => { e.follow(0.3, 33 * i); return due(true, 33 * i); })).toEqual([false, false, false, false]);
+    // A mask that does not show her head where the face put it (she moved away from the span): the
+    // face is looked for after the next mask already.
+    e.follow(null, 33 * 18);
+    expect(e.faceWanted(33 * 18)).toBe(true);
+    expect(due(true, 33 * 18)).toBe(true);
   });
 
   it('carries the face and the poses with her head, ahead by its speed, and keeps them while masks show her', () => {
