@@ -4,8 +4,9 @@
 // extras (the face when only the matting wants it, and the pose, hand and detector models in
 // turn) run one at a time on one mask in EXTRAS_EVERY, after that frame is answered and only
 // while no frame waits (each costs as much as a mask or more, and the worker's thread is the
-// masks' too), and what they find steers the later masks: the component the person is in. A
-// mask is never widened by what an earlier frame showed, so nothing of the room where she was.
+// masks' too), and what they find steers the later masks: the square the segmenter reads,
+// carried along between the extras by her head in each mask, and the component the person is
+// in. A mask is never widened by what an earlier frame showed, so nothing of the room where she was.
 import { proOnEveryFrame, type TrackingAiSettings } from '../tracking/messages';
 import type { Size } from './sizes';
 
