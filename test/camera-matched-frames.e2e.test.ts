@@ -2,8 +2,8 @@
 // WebGL2, through the camera's effects worker: the portrait (her flag, the wall and the shuttle
 // model behind her included) pans across a green room, and no program picture shows the camera's
 // room beside her (a frame drawn with another frame's mask, or with a matte steadied by the last
-// one, shows it where she had just been), the photo's own room stays out of most pictures (a mask
-// read from the whole landscape frame takes the flag for her), and the pictures keep coming. The
+// one, shows it where she had just been), nor the photo's own room (the flag beside her arm, which
+// the segmenter takes for her where it meets the edge of what it reads), and the pictures keep coming. The
 // transparent background is seen over a red solid; the backgrounds that replace the room are
 // given a magenta of their own.
 import type { Page } from 'playwright-core';
@@ -147,8 +147,10 @@ const watchProgram = (ms: number, bg: Rgb) => page.evaluate(async ([span, rim, b
       }
       out.photo.push(photo);
     }
-    const g = globalThis as { __worst?: string; __keepWorst?: boolean };
-    if ((room > 0 || beside > 0 || photo > 0) && !g.__worst && g.__keepWorst) {
+    const g = globalThis as { __worst?: string; __keepWorst?: boolean; __worstScore?: number };
+    const score = room + beside + photo;
+    if (score > 0 && score > (g.__worstScore ?? 0) && g.__keepWorst) {
+      g.__worstScore = score;
       const c = new OffscreenCanvas(w0, h0);
       c.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(px), w0, h0), 0, 0);
       const b = await c.convertToBlob();
@@ -182,7 +184,7 @@ describe('backgrounds that hide the room, on a moving camera', () => {
         return r.waitingForPicture === false;
       }, camId);
     }, { timeout: 90_000, interval: 500 }).toBe(true);
-    if (process.env.MATCHED_SHOT) await page.evaluate(() => { const g = globalThis as { __worst?: string; __keepWorst?: boolean }; g.__keepWorst = true; delete g.__worst; });
+    if (process.env.MATCHED_SHOT) await page.evaluate(() => { const g = globalThis as { __worst?: string; __keepWorst?: boolean; __worstScore?: number }; g.__keepWorst = true; delete g.__worst; delete g.__worstScore; });
     const seen = await watchProgram(15_000, bg);
     const report = await page.evaluate((sid) => (window as unknown as W).Studio.CameraFilterEngine.getReport(sid), camId) as Record<string, unknown>;
     const worst = Math.max(...seen.green);
@@ -191,7 +193,8 @@ describe('backgrounds that hide the room, on a moving camera', () => {
     const shot = await page.evaluate(() => (globalThis as { __worst?: string }).__worst ?? '');
     if (shot && process.env.MATCHED_SHOT) (await import('node:fs')).writeFileSync(`${process.env.MATCHED_SHOT}-${id}.png`, Buffer.from(shot.split(',')[1]!, 'base64'));
     console.log(`[matched-frames] ${id}: ${seen.green.length} new program pictures in 15 s; room pixels per picture: worst ${worst}, pictures with any ${seen.green.filter((n) => n > 0).length}; `
-      + `beside her photo: worst ${worstBeside}, pictures with any ${seen.beside.filter((n) => n > 0).length}; photo's room: worst ${worstPhoto}, pictures with any ${seen.photo.filter((n) => n > 0).length} of ${seen.photo.length} read (${seen.unread} unread); segmentation ${String(report.segmentationMode)}`);
+      + `beside her photo: worst ${worstBeside}, pictures with any ${seen.beside.filter((n) => n > 0).length}; photo's room: worst ${worstPhoto}, pictures with any ${seen.photo.filter((n) => n > 0).length} of ${seen.photo.length} read (${seen.unread} unread; `
+      + `pictures with it, [index, pixels]: ${JSON.stringify(seen.photo.map((n, i) => [i, n]).filter(([, n]) => n > 0).slice(0, 10))}); segmentation ${String(report.segmentationMode)}`);
     expect(report.liveFrames).toBe(false);
     expect(seen.green.length, 'pictures kept coming').toBeGreaterThan(30);
     // Where her arm meets the room the person mask may reach a pixel or two
@@ -206,13 +209,16 @@ describe('backgrounds that hide the room, on a moving camera', () => {
     // no colour of the room's (a fifth of the pictures, up to 500 sampled pixels).
     const withBeside = seen.beside.filter((n) => n > 0).length;
     expect(withBeside, `pixels beside her photo not in the background's colour: ${JSON.stringify(seen.beside.filter((n) => n > 0).slice(0, 20))}`).toBeLessThanOrEqual(seen.beside.length / 10);
-    // The photo's own room stays out of most pictures. A mask read from the whole landscape frame
-    // squeezed into the segmenter's square takes the flag and the wall for her in nearly every
-    // picture; read around where she was last found, the flag beside her shoulder still comes
-    // through on some pictures while she moves away from it (one in eight at rest, up to a third
-    // on a busy machine, worst about 1,100 sampled pixels, the transparent background alike): the
-    // selfie segmenter takes it for her.
-    const withPhoto = seen.photo.filter((n) => n > 0).length;
-    expect(withPhoto, `pictures showing the photo's room: ${JSON.stringify(seen.photo.filter((n) => n > 0).slice(0, 20))}`).toBeLessThanOrEqual(seen.photo.length / 2);
+    // The photo's own room stays out. The segmenter reads the square around her head as the last
+    // mask showed it, carried ahead by her speed, and against the frame's edge a little past it.
+    // Placed where the face was found a quarter second before (seconds on a busy machine, and the
+    // first mask's models take most of a second to load), the square cut her off on one side and
+    // put the flag at its edge on the other, and the segmenter took the flag for her: one picture
+    // in ten at rest, a third on a busy machine, up to 1,100 sampled pixels; the same for a frame
+    // read whole after a stall. Now at most one stray picture of a few pixels in some runs
+    // (1 and 9 pixels, 2 of some 5,000 pictures at loads of 8-37).
+    const withPhoto = seen.photo.filter((n) => n > 0);
+    expect(withPhoto.length, `pictures showing the photo's room: ${JSON.stringify(withPhoto.slice(0, 20))}`).toBeLessThanOrEqual(1);
+    expect(worstPhoto, 'sampled pixels of the photo\'s room in a picture').toBeLessThanOrEqual(30);
   }, 240_000);
 });

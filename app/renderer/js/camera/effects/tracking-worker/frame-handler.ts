@@ -14,11 +14,11 @@ import { GroomingSampler } from './grooming';
 import type { WorkerHost } from './host';
 import { budgetRuleHolds, lowLightBoost, selectMattingProfile } from './matting';
 import { MatteProviders, HANDSHAKE_WAIT_MS } from './matte-providers';
-import { faceOnEveryFrame, keepPicture, MattingExtras, personCentre, plainMattingRoad } from './matting-extras';
+import { faceOnEveryFrame, keepPicture, MattingExtras, plainMattingRoad } from './matting-extras';
 import { GPU_RETRY_MS, VisionModels, callSegmentForVideo, message, type SegmenterKind } from './models';
 import { ProAuxiliary, possiblePerson, wantsPose } from './pro-auxiliary';
 import { MAX_DIM } from '../segmentation/mask-selection';
-import { frameMaskSize, frameResult, personSpan, spanColumns } from './segment-crop';
+import { frameMaskSize, frameResult, headCentre, personSpan, spanColumns } from './segment-crop';
 import { boundBackgroundSize, canvasRecord, drawColumnsIntoCache, drawIntoCache, pictureSize, sizedCanvas, type Picture } from './sizes';
 
 export const SLOW_GPU_MS = 85;
@@ -198,6 +198,11 @@ export class TrackingWorker {
     const out = { segment: null as Segment | null, semantic: null as { width: number; height: number; data: Uint8Array } | null, aux: null as { width: number; height: number; data: Uint8Array } | null,
       personDetected: false, emptyScene: false, peopleCount: 0 };
     if (needs.segment && this.host.vision?.ImageSegmenter) {
+      // The road's first mask waits for the face (the first extra) so that it is read around her
+      // too: read whole, the frame gives the room beside her to her.
+      if (plain && needs.face && !faceDrawn(needs, ai) && this.extras.runs === 0) {
+        try { await this.runExtras(picture, needs, ai, config, timestamp, true); } catch { /* the mask goes without */ }
+      }
       if (plain) await this.plainMask(picture, ai, config, timestamp, errors, out);
       else await this.segmentStage(picture, needs, ai, config, timestamp, errors, face, out);
     }
@@ -207,7 +212,7 @@ export class TrackingWorker {
     // itself when it stays here, else on a copy (the returned picture goes back, the live canvas
     // takes the next frame).
     const ownPicture = !returned && picture !== this.live.canvas;
-    const extrasOn = plain && this.extras.countMask() && (this.framesWaiting <= 1 || this.extras.overdue())
+    const extrasOn = plain && this.extras.countMask(out.personDetected, timestamp) && (this.framesWaiting <= 1 || this.extras.overdue())
       ? (ownPicture ? picture : keepPicture(picture, boundBackgroundSize(picture, (ai.inputLimit as number) || 480), this.extrasInput)) : null;
 
     if (ownPicture && !extrasOn) closePicture(picture);
@@ -287,17 +292,22 @@ export class TrackingWorker {
       mask.timestamp = timestamp;
       out.personDetected = personIn(mask);
       if (!out.personDetected) mask.pixels.fill(0);
-      else this.extras.noteMask(personCentre(mask));
       out.emptyScene = !out.personDetected;
       out.peopleCount = out.personDetected ? Math.max(1, this.extras.people) : 0;
-    }
+      // Her head in this mask carries the span along for the next one.
+      const seen = out.personDetected ? this.extras.face(timestamp) : null;
+      this.extras.follow(seen ? headCentre(mask.pixels, mask.width, mask.height, seen) : null, timestamp);
+    } else this.extras.follow(null, timestamp);
     Object.assign(this.report, { provider: 'cpu', model: 'binary-person', size: `${size.width}x${size.height}` });
   }
 
-  /** One extra on a kept picture: the face when only the matting wants it (every other run), else one auxiliary model in turn. */
+  /**
+   * One extra on a kept picture: the face when only the matting wants it (every other run, and
+   * every run while none places the span or the last mask lost her head), else one auxiliary model in turn.
+   */
   private async runExtras(picture: Picture, needs: TrackingNeeds, ai: TrackingAiSettings, config: { smoothAlpha?: number }, timestamp: number, person: boolean): Promise<void> {
     this.extras.ran();
-    if (needs.face && !faceOnEveryFrame(ai, true) && this.extras.runs % 2 === 1) {
+    if (needs.face && !faceOnEveryFrame(ai, true) && (this.extras.runs % 2 === 1 || this.extras.faceWanted(timestamp))) {
       const points = await this.faceStage(picture, timestamp, ai, {});
       const found = points === undefined ? null : this.deps.faceService.update(points, timestamp, config.smoothAlpha) as FaceResult | null;
       this.extras.noteFace(found?.bounds, timestamp);

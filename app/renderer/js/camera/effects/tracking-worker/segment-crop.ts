@@ -18,7 +18,8 @@ export interface CropSpan { x0: number; x1: number }
 /** Shoulders, elbows, wrists and hips: what the mask must reach on each side. */
 const REACH = [11, 12, 13, 14, 15, 16, 23, 24] as const;
 
-const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
+/** A span against the frame's edge reaches past it by up to this share of its side. */
+const PAD = 0.1;
 
 /**
  * The span of a picture of `aspect` (width / height) the segmenter reads: none (the whole picture)
@@ -39,12 +40,16 @@ export function personSpan(aspect: number, face: FaceBounds | null, poses: reado
     const p = seen(i);
     if (p) { x0 = Math.min(x0, p.x - margin); x1 = Math.max(x1, p.x + margin); }
   }
-  // A span pushed past one edge keeps its width on the other side.
-  if (x0 < 0) x1 -= x0;
-  if (x1 > 1) x0 -= x1 - 1;
-  x0 = clamp01(x0);
-  x1 = clamp01(x1);
-  return x1 - x0 >= 0.999 ? null : { x0, x1 };
+  // A span pushed past one edge keeps its width on the other side, and reaches past the edge by
+  // up to a tenth of its side, so that she stays nearer its middle and the room at the frame's
+  // edge (a flag beside her arm) is not at the segmenter's own edge, where it takes what touches
+  // her for her; past the frame the segmenter sees black.
+  const pad = PAD * 2 * half;
+  let pad0 = 0;
+  let pad1 = 0;
+  if (x0 < 0) { pad0 = Math.min(pad, -x0); x1 -= x0; x0 = 0; }
+  if (x1 > 1) { pad1 = Math.min(pad, x1 - 1); x0 = Math.max(0, x0 - (x1 - 1)); x1 = 1; }
+  return x1 - x0 >= 0.999 ? null : { x0: x0 - pad0, x1: x1 + pad1 };
 }
 
 /** The size of the whole frame's mask when the span is read at the segmenter's input height. */
@@ -55,7 +60,7 @@ export function frameMaskSize(aspect: number): { width: number; height: number }
 /** Where the span's pixels go in the frame mask: first column and width. */
 export function spanColumns(span: CropSpan, frameWidth: number): { left: number; width: number } {
   const left = Math.round(span.x0 * frameWidth);
-  return { left, width: Math.max(1, Math.min(frameWidth - left, Math.round((span.x1 - span.x0) * frameWidth))) };
+  return { left, width: Math.max(1, Math.round((span.x1 - span.x0) * frameWidth)) };
 }
 
 /**
@@ -72,9 +77,10 @@ export function frameMasks(masks: readonly ConfidenceMask[], labels: readonly st
     const room = label.includes('background') || (masks.length > 2 && m === 0 && !labels.length) ? 1 : 0;
     const full = new Float32Array(frameWidth * frameHeight).fill(room);
     const w = Math.min(mask.width, frameWidth - left);
+    const x0 = Math.max(0, -left);
     for (let y = 0; y < frameHeight; y++) {
       const from = y * mask.width, to = y * frameWidth + left;
-      for (let x = 0; x < w; x++) full[to + x] = values[from + x]!;
+      for (let x = x0; x < w; x++) full[to + x] = values[from + x]!;
     }
     out.push({ width: frameWidth, height: frameHeight, getAsFloat32Array: () => full });
   }
@@ -86,4 +92,41 @@ export function frameResult(result: unknown, labels: readonly string[], left: nu
   const masks = masksOf(result);
   const placed = masks && frameMasks(masks, labels, left, frameWidth, frameHeight);
   return placed ? { confidenceMasks: placed } : null;
+}
+
+/** A mask byte at or above this is the person, for finding her head in it. */
+const HEAD_LEVEL = 128;
+
+/**
+ * Where the head is across the frame in a mask of the whole frame (`pixels`, `width` × `height`,
+ * one byte a pixel): over the rows of `face` (fractions of the frame), the middle of the run of
+ * person pixels nearest the face's centre, each run cut to a face and a half either side, so a
+ * flag or a chair joined to her in a row moves it little; the rows' median. None where no row
+ * holds a run within a face width of the centre (she is not there).
+ */
+export function headCentre(pixels: Uint8Array, width: number, height: number, face: FaceBounds): number | null {
+  if (!(width > 0 && height > 0) || pixels.length !== width * height || ![face.x, face.y, face.width, face.height].every(Number.isFinite)) return null;
+  const fw = Math.max(1, face.width * width);
+  const centre = (face.x + face.width / 2) * width;
+  const y0 = Math.max(0, Math.floor(face.y * height));
+  const y1 = Math.min(height, Math.ceil((face.y + face.height) * height));
+  const lo = Math.max(0, Math.floor(centre - 1.5 * fw));
+  const hi = Math.min(width - 1, Math.ceil(centre + 1.5 * fw));
+  const middles: number[] = [];
+  for (let y = y0; y < y1; y++) {
+    const row = y * width;
+    let best = Infinity;
+    let mid = 0;
+    for (let x = lo; x <= hi; x++) {
+      if (pixels[row + x]! < HEAD_LEVEL) continue;
+      const start = x;
+      while (x < hi && pixels[row + x + 1]! >= HEAD_LEVEL) x++;
+      const gap = centre < start ? start - centre : centre > x ? centre - x : 0;
+      if (gap < best) { best = gap; mid = (start + x + 1) / 2; }
+    }
+    if (best <= fw) middles.push(mid);
+  }
+  if (!middles.length) return null;
+  middles.sort((a, b) => a - b);
+  return middles[middles.length >> 1]! / width;
 }

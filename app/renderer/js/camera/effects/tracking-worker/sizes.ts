@@ -70,8 +70,13 @@ export function drawColumnsIntoCache(record: CanvasRecord, picture: Picture, col
   const filter = boostFilter(boost);
   if (filter && 'filter' in ctx) ctx.filter = filter;
   if (columns) {
+    // Columns past the picture's edges are black.
     const s = pictureSize(picture);
-    ctx.drawImage(picture, columns.x0 * s.width, 0, (columns.x1 - columns.x0) * s.width, s.height, 0, 0, width, height);
+    const across = width / Math.max(1e-6, columns.x1 - columns.x0);
+    const x0 = Math.max(0, columns.x0);
+    const x1 = Math.min(1, columns.x1);
+    if (x0 > columns.x0 || x1 < columns.x1) { ctx.fillStyle = '#000'; ctx.fillRect(0, 0, width, height); }
+    if (x1 > x0) ctx.drawImage(picture, x0 * s.width, 0, (x1 - x0) * s.width, s.height, (x0 - columns.x0) * across, 0, (x1 - x0) * across, height);
   } else ctx.drawImage(picture, 0, 0, width, height);
   if (filter && 'filter' in ctx) ctx.filter = 'none';
   return record.canvas;

@@ -11,7 +11,8 @@ import { smoothTone, toneOfSamples, type Sample } from './grooming';
 import { isHardwareRenderer } from './host';
 import { InputTable, budgetRuleHolds, lutGamma, resampleAlphaBilinear, selectMattingProfile } from './matting';
 import { VisionModels } from './models';
-import { frameMasks, personSpan } from './segment-crop';
+import { MattingExtras } from './matting-extras';
+import { frameMasks, headCentre, personSpan } from './segment-crop';
 import { boundBackgroundSize, boostFilter } from './sizes';
 import type { TrackingAiSettings } from '../tracking/messages';
 
@@ -314,11 +315,11 @@ describe('the transparent background\'s plain road', () => {
   it('every frame gets the plain segmenter\'s mask of its own picture; one Pro extra runs on one mask in eight', async () => {
     const r = plainRig();
     for (let i = 0; i < 25; i++) await r.frame(TRANSPARENT);
-    // The first mask reads the whole landscape frame; once the face is found, the square model
-    // reads the square around her, and stays.
-    expect(r.vision.opened()).toEqual(['selfie_segmenter_landscape.tflite', 'selfie_segmenter.tflite', 'hand_landmarker.task', 'pose_landmarker_lite.task']);
+    // The first mask waits for the face (the first extra), so the square model reads the square
+    // around her from the first mask on: the whole landscape frame is never read.
+    expect(r.vision.opened()).toEqual(['selfie_segmenter.tflite', 'hand_landmarker.task', 'pose_landmarker_lite.task']);
     expect(r.runs().filter((t) => t === 'segmenter')).toHaveLength(25);
-    // Masks 1 and 17 find the face, 9 and 25 run the hand and the pose models.
+    // The face before mask 1 and after mask 16; after masks 8 and 24 the hand and the pose models.
     expect(r.runs().filter((t) => t !== 'segmenter')).toEqual(['hand', 'pose']);
     expect(r.posted).toHaveLength(25);
     for (const [i, p] of r.posted.entries()) {
@@ -328,9 +329,10 @@ describe('the transparent background\'s plain road', () => {
       expect(p.face).toBeNull();
     }
     expect(r.faceCalls()).toBe(2);
-    // The face found by the extras steers the component selection of the next masks.
-    expect(r.reads[0].anchor).toBeNull();
-    expect(r.reads[1].anchor).toEqual({ x: 0.30000000000000004, y: 0.52 });
+    // The face found by the extras steers the component selection, carried along by the head
+    // each mask shows (the rig's masks hold her in their left half).
+    expect(r.reads[0].anchor).toEqual({ x: 0.30000000000000004, y: 0.52 });
+    expect(r.reads[1].anchor).toEqual({ x: 0.25, y: 0.52 });
   });
 
   it('a face another effect draws on is found on every frame; "high" quality runs the whole Pro road', async () => {
@@ -352,10 +354,10 @@ describe('the transparent background\'s plain road', () => {
 
   it('the extras wait while a frame is waiting: the frames are answered first', async () => {
     const r = plainRig();
-    // The first mask's extras are due, but two frames wait behind it: they run on the last one.
+    // The first mask waits for the face even with two frames behind it; the next extras wait.
     await Promise.all([r.frame(TRANSPARENT), r.frame(TRANSPARENT), r.frame(TRANSPARENT)]);
     expect(r.faceCalls()).toBe(1);
-    expect(r.reads.map((o) => o.anchor)).toEqual([null, null, null]);
+    expect(r.reads.map((o) => o.anchor)).toEqual([{ x: 0.30000000000000004, y: 0.52 }, { x: 0.25, y: 0.52 }, { x: 0.25, y: 0.52 }]);
     expect(r.posted.map((p) => p.timestamp)).toEqual([33, 66, 99]);
     // Put off three turns, they run even with frames waiting (this turn: the hand model).
     expect(r.runs().filter((t) => t !== 'segmenter')).toEqual([]);
@@ -468,7 +470,11 @@ describe('the person span the segmenter reads', () => {
   const pose = (points: Record<number, number>) => Array.from({ length: 33 }, (_, i) => ({ x: points[i] ?? 0.5, y: 0.5, visibility: i in points ? 1 : 0 }));
   it.each([
     ['a face in the middle of a 16:9 frame', 16 / 9, face(0.5), [], { x0: 0.21875, x1: 0.78125 }],
-    ['a face near the left edge keeps the square\'s width', 16 / 9, face(0.1), [], { x0: 0, x1: 0.5625 }],
+    // Against the frame's edge the span keeps its width inside the frame and reaches past the
+    // edge, up to a tenth of its side, so she stays nearer its middle.
+    ['a face near the left edge: the square inside, a tenth of it past the edge', 16 / 9, face(0.1), [], { x0: -0.05625, x1: 0.5625 }],
+    ['a face a little short of the middle of a square at the left edge: centred on her', 16 / 9, face(0.26), [], { x0: -0.02125, x1: 0.5625 }],
+    ['a face near the right edge', 16 / 9, face(0.95), [], { x0: 0.4375, x1: 1.05625 }],
     ['no face: the shoulders\' middle', 16 / 9, null, [pose({ 11: 0.3, 12: 0.5 })], { x0: 0.11875, x1: 0.68125 }],
     ['arms reaching out widen it by a quarter shoulder on each side', 16 / 9, face(0.5), [pose({ 11: 0.4, 12: 0.6, 15: 0.1, 16: 0.9 })], { x0: 0.05, x1: 0.95 }],
   ] as const)('%s', (_, aspect, f, poses, expected) => {
@@ -491,5 +497,87 @@ describe('the person span the segmenter reads', () => {
     expect(Array.from(placed[0]!.getAsFloat32Array!(), (v) => +v.toFixed(2))).toEqual([0, 0.1, 0.2, 0, 0, 0.3, 0.4, 0]);
     expect(Array.from(placed[1]!.getAsFloat32Array!(), (v) => +v.toFixed(2))).toEqual([1, 0.9, 0.8, 1, 1, 0.7, 0.6, 1]);
     expect(frameMasks([mask([0, 0, 0, 0])], ['person'], 0, 4, 3)).toBeNull();
+    // A span reaching past the frame's left edge: its first column lies outside and is dropped.
+    const past = frameMasks([mask([0.1, 0.2, 0.3, 0.4])], ['person'], -1, 4, 2)!;
+    expect(Array.from(past[0]!.getAsFloat32Array!(), (v) => +v.toFixed(2))).toEqual([0.2, 0, 0, 0, 0.4, 0, 0, 0]);
+  });
+});
+
+describe('following her head between the extras', () => {
+  // A 40 × 20 mask: a head of columns 10..17 over rows 4..9, her body below, and in `flagged` a
+  // flag joined to the head in two of its rows (columns 18..29).
+  const W = 40;
+  const H = 20;
+  const maskOf = (headAt: number, flagged = false) => {
+    const m = new Uint8Array(W * H);
+    for (let y = 4; y < 10; y++) for (let x = headAt; x < headAt + 8; x++) m[y * W + x] = 255;
+    for (let y = 10; y < H; y++) for (let x = headAt - 6; x < headAt + 14; x++) if (x >= 0 && x < W) m[y * W + x] = 255;
+    if (flagged) for (const y of [5, 6]) for (let x = headAt + 8; x < headAt + 20 && x < W; x++) m[y * W + x] = 200;
+    return m;
+  };
+  // The face box over the head's rows (fractions of the mask), 6 columns wide, centred at `cx`.
+  const box = (cx: number) => ({ x: cx - 3 / W, y: 4 / H, width: 6 / W, height: 6 / H });
+
+  it.each([
+    ['the head where the face was', maskOf(10), box(14 / W), 14 / W],
+    ['the head moved four columns right', maskOf(14), box(14 / W), 18 / W],
+    ['a flag joined to the head in two rows moves it not at all (the rows\' median)', maskOf(10, true), box(14 / W), 14 / W],
+    ['no head within a face width of the face: none', maskOf(30), box(8 / W), null],
+  ] as const)('%s', (_, mask, face, expected) => {
+    const x = headCentre(mask, W, H, face);
+    if (expected === null) expect(x).toBeNull();
+    else expect(x).toBeCloseTo(expected, 5);
+  });
+
+  it('while she is in the picture and no face places the span, the extras run on every other mask; a mask that lost her head, on the next', () => {
+    const e = new MattingExtras();
+    const due = (person: boolean, at: number) => { const d = e.countMask(person, at); if (d) e.ran(); return d; };
+    // An empty room: one mask in eight.
+    expect([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => due(false, 33 * i))).toEqual([true, false, false, false, false, false, false, false, true, false]);
+    // She is there, unplaced: every other mask, until a face places the span.
+    expect([10, 11, 12, 13].map((i) => due(true, 33 * i))).toEqual([true, false, true, false]);
+    // A face found: the masks show her head near it, nothing is due before the eighth mask.
+    e.noteFace(box(0.3), 33 * 14);
+    expect([14, 15, 16, 17].map((i) => { e.follow(0.3, 33 * i); return due(true, 33 * i); })).toEqual([false, false, false, false]);
+    // A mask that does not show her head where the face put it (she moved away from the span): the
+    // face is looked for after the next mask already.
+    e.follow(null, 33 * 18);
+    expect(e.faceWanted(33 * 18)).toBe(true);
+    expect(due(true, 33 * 18)).toBe(true);
+  });
+
+  it('carries the face and the poses with her head, ahead by its speed, and keeps them while masks show her', () => {
+    const e = new MattingExtras();
+    const shoulders = Array.from({ length: 33 }, (_, i) => ({ x: i === 11 ? 0.25 : i === 12 ? 0.35 : 0.3, y: 0.6 }));
+    e.noteFace(box(0.3), 0);
+    e.notePoses([shoulders], 0);
+    // Masks 33 ms apart show her head moving right by 0.01 a mask.
+    for (let i = 1; i <= 3; i++) e.follow(0.3 + 0.01 * i, 33 * i);
+    const f = e.face(99)!;
+    expect(f.x + f.width / 2).toBeCloseTo(0.33, 5);
+    // The next frame's span is placed where she will be: ahead by her speed (the speed is smoothed).
+    expect(e.face(132)!.x + f.width / 2).toBeGreaterThan(0.335);
+    // The last mask showed her: the next is read where she was however long after (a stall of a
+    // busy machine), her motion carried at most 150 ms.
+    expect(e.face(2000)!.x + f.width / 2).toBeCloseTo(e.face(249)!.x + f.width / 2, 9);
+    // The poses and the selection's anchor go with her.
+    expect(e.poses(99)[0]![11]!.x).toBeCloseTo(0.28, 5);
+    expect(e.anchor(99)!.x).toBeCloseTo(0.33, 5);
+    // A face found on every frame (another effect draws on it) leaves the masks' speed as it was.
+    const drawn = new MattingExtras();
+    for (let i = 0; i <= 3; i++) { drawn.noteFace(box(0.3 + 0.01 * i), 33 * i); drawn.follow(0.3 + 0.01 * i, 33 * i); }
+    expect(drawn.face(132)!.x + f.width / 2).toBeGreaterThan(0.335);
+    // Masks keep showing her for two seconds: the face found at 0 still places the span.
+    for (let t = 132; t <= 2000; t += 33) e.follow(0.33, t);
+    expect(e.face(2010)!.x + f.width / 2).toBeCloseTo(0.33, 3);
+    // The extras miss the face: where the masks put her head still serves.
+    e.noteFace(null, 2010);
+    expect(e.face(2020)).not.toBeNull();
+    // A mask without her head; then none for a second: nothing places the span.
+    e.follow(null, 2043);
+    expect(e.face(2050)).not.toBeNull();
+    expect(e.face(3100)).toBeNull();
+    e.noteFace(null, 3100);
+    expect(e.face(3101)).toBeNull();
   });
 });
