@@ -110,11 +110,34 @@ it.each([
   expect(await page.evaluate(() => (window as unknown as { pageCopies: number }).pageCopies)).toBe(0);
 }, 120_000);
 
-it('draws the video itself, with its newest frame, once copying its frames fails', async () => {
-  const centre = (): Promise<number[]> => page.evaluate(() => {
-    const S = (window as unknown as W).Studio;
-    return [...S.ctx.getImageData(Math.floor(S.canvas.width / 2), Math.floor(S.canvas.height / 2), 1, 1).data];
+const centre = (): Promise<number[]> => page.evaluate(() => {
+  const S = (window as unknown as W).Studio;
+  return [...S.ctx.getImageData(Math.floor(S.canvas.width / 2), Math.floor(S.canvas.height / 2), 1, 1).data];
+});
+
+it('shows a still feed\'s last frame when the worker never answers its copy', async () => {
+  // The copy of the one frame sent goes nowhere: nothing else will move the feed's picture.
+  await page.evaluate(() => {
+    const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer: Transferable[]) => void;
+    let swallowed = false;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
+      const frame = (message as { frame?: unknown }).frame;
+      if (!swallowed && frame instanceof VideoFrame) {
+        swallowed = true;
+        frame.close();
+        Worker.prototype.postMessage = post as typeof Worker.prototype.postMessage;
+        return;
+      }
+      post.call(this, message, transfer as Transferable[]);
+    } as typeof Worker.prototype.postMessage;
+    (window as unknown as W).__feed!.send('#ff00ff');
   });
+  await expect.poll(async () => (await centre()).slice(0, 3), { timeout: 20_000 }).toEqual([255, 0, 255]);
+  await page.evaluate(() => (window as unknown as W).__feed!.send('#00ff00'));
+  await expect.poll(async () => (await centre()).slice(0, 3), { timeout: 20_000 }).toEqual([0, 255, 0]);
+}, 60_000);
+
+it('draws the video itself, with its newest frame, once copying its frames fails', async () => {
   expect((await centre()).slice(0, 3)).toEqual([0, 255, 0]);
   // The copy of the next frame is refused, in the worker and on the page alike (the frame handed
   // over is one already closed): the picture drawn for the feed is then no copy at all.

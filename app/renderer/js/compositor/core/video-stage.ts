@@ -40,6 +40,8 @@ interface Stage {
   ready: boolean;
   /** Copies finished or given up: a drawing kept for a video's frame is stale once this moves. */
   copies: number;
+  /** Copies lost with the worker or never answered: the frame is copied again at the next draw, which this asks for. */
+  retried: number;
   inFlight: number;
   broken: boolean;
   /** Where the picture held was made for; null for the frame at its own size. */
@@ -161,7 +163,7 @@ function stageOf(video: HTMLVideoElement): Stage | null {
     if (!context) return null;
     const key = ++stageCount;
     stage = {
-      lane: key % LANES, key, canvas, context, picture: null, spare: [], timestamp: Number.NaN, sent: 0, shown: 0, ready: false, copies: 0, inFlight: 0,
+      lane: key % LANES, key, canvas, context, picture: null, spare: [], timestamp: Number.NaN, sent: 0, shown: 0, ready: false, copies: 0, retried: 0, inFlight: 0,
       broken: false, held: null, want: null, mixedAt: -Infinity, sentPlace: null,
     };
     stages.set(video, stage);
@@ -218,7 +220,9 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
     stage.copies += 1;
   }, (err: Error) => {
     if (err.message === RETRY) {
+      // The picture held is unchanged, but a still feed (its last frame) gives no other reason to draw again.
       stage.timestamp = Number.NaN;
+      stage.retried += 1;
       return;
     }
     // From now on the video itself is drawn: a new picture, which a kept drawing must not hide.
@@ -241,9 +245,10 @@ function askPlace(stage: Pick<Stage, 'want' | 'mixedAt'>, place: StagePlace | nu
   stage.want = place;
 }
 
-/** How many of the video's frames have been copied: part of the stamp of the picture drawn for it. */
+/** How many of the video's frames have been copied or given up to be copied again: part of the stamp of the picture drawn for it. */
 export function stagedCopies(video: HTMLVideoElement): number {
-  return stages.get(video)?.copies ?? 0;
+  const stage = stages.get(video);
+  return stage ? stage.copies + stage.retried : 0;
 }
 
 /** The copies of the video drawn now in its place, or null while the video itself is drawn (no copy yet, or copying failed). */
