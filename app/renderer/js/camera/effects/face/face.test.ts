@@ -115,6 +115,17 @@ describe('FaceMotionPredictor', () => {
     expect(p.predict(1000, 1, horizon)).toBeNull();
   });
 
+  it('fades a face whose last result is too old to place it, and shows it again with the next result', () => {
+    const p = new FaceMotionPredictor();
+    const a = syntheticFace();
+    p.update(faceResult(a, 1000), 1000, 1);
+    expect(p.predict(1500, 1, horizon)!.presenceAlpha).toBe(1);
+    expect(p.predict(1680, 1, horizon)!.presenceAlpha).toBeCloseTo(0.5, 9);
+    expect(p.predict(1760, 1, horizon)).toBeNull();
+    p.update(faceResult(shifted(a, 0.01), 1800), 1800, 1);
+    expect(p.predict(1800, 1, horizon)!.presenceAlpha).toBe(1);
+  });
+
   it('turns and scales landmarks about the anchor centre, with a matching mask transform', () => {
     const p = new FaceMotionPredictor();
     const a = syntheticFace();

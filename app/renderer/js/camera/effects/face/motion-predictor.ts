@@ -1,12 +1,18 @@
 // Moves the latest tracked face to each displayed frame by the head's rigid motion (translation,
 // scale, in-plane rotation) between the last two tracking results. Mouth and eyelids keep their
-// tracked shape; extrapolation is capped by a horizon; a lost face fades out over 160 ms. Masks
+// tracked shape; extrapolation is capped by a horizon; a lost face fades out over 160 ms, and so
+// does a face whose last result is too old to place it (tracking stalled on a busy machine). Masks
 // drawn on the tracked face follow through `maskTransform`. No allocation per displayed frame.
 
 import type { FacePoint, FaceResult } from './types';
 
 const ANCHORS = [33, 263, 1, 152, 10, 234, 454] as const;
 const FADE_MS = 160;
+/**
+ * A result older than this (frame time) no longer says where the face is: the face may have left
+ * or moved far. It fades out as a lost one does, and comes back with the next result.
+ */
+const STALE_MS = 600;
 
 interface Pose { x: number; y: number; scale: number; angle: number; t: number }
 
@@ -105,7 +111,12 @@ export class FaceMotionPredictor {
       if (presence <= 0.01) { this.reset(); return null; }
       dt = 0; // a lost face is never extrapolated
     } else {
-      dt = clamp(now - base.timestamp, 0, finite(horizonMs) ? Math.max(0, horizonMs) : 0) / 1000;
+      const age = now - base.timestamp;
+      if (age > STALE_MS) {
+        presence = basePresence * (1 - (age - STALE_MS) / FADE_MS);
+        if (presence <= 0.01) return null;
+      }
+      dt = clamp(age, 0, finite(horizonMs) ? Math.max(0, horizonMs) : 0) / 1000;
     }
     const v = this.velocity;
     const tx = v.x * dt;
