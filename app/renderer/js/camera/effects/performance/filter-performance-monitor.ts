@@ -28,8 +28,8 @@ const BEHIND_SETTLE_MS = 5000;
 /**
  * The seconds after the engine starts, an effect or a camera comes on, or a mode is chosen are its
  * warm-up: programs build, models load, the first masks come and the camera opens, and draws take
- * up to twice their settled cost (page draws averaged 3.5-4.4 ms in the first two seconds against
- * 2.0-2.5 ms after). Nothing of them counts as overload: no second in it is over budget or
+ * up to twice their settled cost (beside other work, page draws averaged 3.5-4.4 ms in their first
+ * two seconds against 2.0-2.5 ms after). Nothing of it counts: no second in it is over budget or
  * comfortable, and the draws made in it are left out of the average that decides after it.
  */
 const WARM_UP_MS = 5000;
