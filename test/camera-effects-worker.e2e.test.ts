@@ -326,6 +326,54 @@ describe('camera effects in a worker', () => {
     }
   }, 120_000);
 
+  it('Smart Auto on the page takes a start-up burst of slow draws for no pressure: nothing stepped down or said in its warm-up', async () => {
+    const seen = await page.evaluate(async (notice) => {
+      const w = window as unknown as W & { __toasts: string[]; GPUCompositor: { prototype: { present(...a: unknown[]): unknown } } };
+      const St = w.Studio as S & { addSource(r: Record<string, unknown>): { id: string }; reacquireCamera(r: unknown): Promise<void>; removeSource(r: unknown): void };
+      const cam = St.addSource({ kind: 'camera', name: 'warm-up camera', x: 0, y: 0, w: 30, h: 30 });
+      await St.reacquireCamera(cam);
+      const sid = cam.id;
+      St.CameraFilterSettings.clearFilters(w.__camId);
+      for (const id of [...St.CameraFilterEngine.engines.keys()]) St.CameraFilterEngine.disposeEngine(id);
+      w.__qzEffectsOnPage = true;
+      // Its first 3 s draw as an engine building its passes and taking its first masks on a busy
+      // machine does: 12 ms each, twice the page's share of a frame. Then the draws are its own.
+      const proto = w.GPUCompositor.prototype;
+      const present = proto.present;
+      const t0 = performance.now();
+      proto.present = function (this: unknown, ...a: unknown[]) {
+        if (performance.now() - t0 < 3000) { const t = performance.now(); while (performance.now() - t < 12) { /* the start's cost */ } }
+        return present.apply(this, a);
+      };
+      const said0 = w.__toasts.filter((t) => t.includes(notice)).length;
+      St.CameraFilterSettings.setBackgroundFilter(sid, 'background-01', 100);
+      type Change = { direction: string; at: number; kept?: boolean };
+      const report = () => St.CameraFilterEngine.getReport(sid) as { autoChanges?: Change[]; pressure?: { filterMs: number } | null; effectiveMode?: string };
+      let slowest = 0;
+      // The warm-up's 5 s, and the seconds a step down for pressure after it would need.
+      while (performance.now() - t0 < 9000) {
+        await new Promise((r) => setTimeout(r, 100));
+        slowest = Math.max(slowest, report().pressure?.filterMs ?? 0);
+      }
+      proto.present = present;
+      const result = { changes: (report().autoChanges ?? []).map((c) => ({ ...c, at: Math.round(c.at - t0) })), slowest, mode: report().effectiveMode,
+        said: w.__toasts.filter((t) => t.includes(notice)).length - said0, road: St.CameraFilterEngine.engines.get(sid)?.constructor.name };
+      St.CameraFilterSettings.clearFilters(sid);
+      St.CameraFilterEngine.disposeEngine(sid);
+      St.removeSource(cam);
+      w.__qzEffectsOnPage = false;
+      return result;
+    }, EFFECTS_STEPPED_DOWN_NOTICE);
+    console.log(`[effects-worker] a start-up burst on the page: draws averaged up to ${seen.slowest} ms, ${seen.mode} after 9 s, changes ${JSON.stringify(seen.changes)}, said ${seen.said}`);
+    expect(seen.road).toBe('PageEngineInstance');
+    // The burst was over budget (6 ms on the page), as an engine's own draws would be.
+    expect(seen.slowest).toBeGreaterThan(6);
+    // No second of the warm-up counts: the earliest a step down can come is 6 s in, when the
+    // two seconds after it are both over budget (on a busy machine they may be, for real).
+    expect(seen.changes.filter((c) => c.direction === 'down' && c.at < 5500)).toEqual([]);
+    if (!seen.changes.some((c) => c.direction === 'down' && c.kept === true)) expect(seen.said).toBe(0);
+  }, 120_000);
+
   it('counts the camera frames that came while its thread was held as lost to a busy worker', async () => {
     await setEffects({ background: ['background-01', 100] }, false);
     await settledPicture();

@@ -201,6 +201,8 @@ export class CameraFilterEngineInstance {
       return;
     }
     this.lastSignature = sig;
+    // New passes build and new models load: Smart Auto judges none of the draws that brings.
+    this.performance.warmUp?.();
     const matting = this.roomMatting(state, hasBackground);
     if (previous && (advancedBackground(previous) !== advancedBackground(state) || this.matting !== matting)) this.compositor.resetBackgroundMatte();
     this.matting = matting;
@@ -274,6 +276,7 @@ export class CameraFilterEngineInstance {
     if (video !== this.video) {
       this.video = video;
       videoChanged = true;
+      this.performance.warmUp?.();
       this.changed = true;
       this.tracking.lastFrame = null;
       this.compositor.resetBackgroundMatte();

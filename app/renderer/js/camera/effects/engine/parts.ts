@@ -42,6 +42,8 @@ export interface Monitor {
   recordOutputTick(frame: unknown, now?: number): void;
   /** The camera's rate as its frames reach the studio (frames a second). */
   recordCameraRate?(fps: number, now?: number): void;
+  /** The engine built new passes or took another camera: what the next seconds cost is no pressure yet. */
+  warmUp?(now?: number): void;
   getAdaptiveQuality?(): string;
   getReport(): Params & { renderFrameTimeMs?: number; cameraTickFPS?: number; inferenceTimeMs?: number; inferenceFPS?: number; adaptiveQuality?: string };
   renderFrameTimeMs?: number;

@@ -21,7 +21,9 @@ function rig(opts: { threads?: number; memoryGb?: number; studio?: StudioCounter
       m.recordRenderEnd(start);
     }
   };
-  return { m, clock, second, studio };
+  /** The warm-up after a start, whose seconds never count: five quiet ones. */
+  const settle = () => { for (let i = 0; i < 5; i++) second(1); };
+  return { m, clock, second, settle, studio };
 }
 
 describe('mode names', () => {
@@ -87,8 +89,9 @@ describe('Smart Auto controller', () => {
     // Climb the monitor to "high" by hand: comfortable seconds alone would take 40 s.
     (m as unknown as { autoLevel: number }).autoLevel = 3;
     m.modeConfig = CameraFilterPerformanceMonitor.MODES.high;
-    second(8); second(8);
-    expect(m.effectiveMode()).toBe('high'); // within 3 s of entering Smart Auto
+    // Entering Smart Auto starts a warm-up of 5 s: the first second after it is the first to count.
+    for (let i = 0; i < 5; i++) second(8);
+    expect(m.effectiveMode()).toBe('high');
     second(8);
     expect(m.effectiveMode()).toBe('balanced');
     const change = m.getReport().autoChanges[0];
@@ -102,7 +105,8 @@ describe('Smart Auto controller', () => {
   });
 
   it('waits 45 s after a step down, then needs 12 comfortable seconds and 20 s since the change', () => {
-    const { m, second, clock } = rig();
+    const { m, second, settle, clock } = rig();
+    settle();
     for (let i = 0; i < 4; i++) second(8);
     expect(m.effectiveMode()).toBe('eco');
     const downAt = m.getReport().autoChanges[0].at;
@@ -117,7 +121,8 @@ describe('Smart Auto controller', () => {
   });
 
   it('reports sustained overload at Ultra Eco and clears it on the next step up', () => {
-    const { m, second } = rig({ threads: 4 });
+    const { m, second, settle } = rig({ threads: 4 });
+    settle();
     for (let i = 0; i < 4; i++) second(8);
     expect(m.effectiveMode()).toBe('ultra-eco');
     expect(m.getReport().warning).toBe('sustained-overload');
@@ -140,7 +145,8 @@ describe('Smart Auto controller', () => {
     ['fresh CPU at 80 is neither busy nor headroom', { cpu: 80, at: 'now' }, false, false],
   ])('%s', (_name, stats, busy, headroom) => {
     const studio: StudioCounters = {};
-    const { m, second, clock } = rig({ studio });
+    const { m, second, settle, clock } = rig({ studio });
+    settle();
     studio.sysStats = { ...stats, at: stats.at === 'now' ? clock.t : stats.at };
     second(1);
     const p = m.getReport().pressure!;
@@ -199,7 +205,8 @@ describe('Smart Auto controller', () => {
     ['a 28 ms render on a thread of its own holds pictures back', true, 28, 'eco'],
     ['an 8 ms render on the page\'s thread is over its share of the frame', false, 8, 'eco'],
   ])('%s', (_name, ownThread, ms, level) => {
-    const { m, second } = rig({ ownThread });
+    const { m, second, settle } = rig({ ownThread });
+    settle();
     for (let i = 0; i < 5; i++) second(ms, 30);
     expect(m.effectiveMode()).toBe(level);
   });
@@ -429,5 +436,96 @@ describe('Smart Auto against the camera\'s rate', () => {
     const up3 = untilClimb();
     expect(up3 - thirdDown).toBeLessThan(47_000);
     expect(m.autoChanges.filter((c) => c.direction === 'down')).toHaveLength(3);
+  });
+});
+
+describe('Smart Auto warm-up and real pressure', () => {
+  /**
+   * A camera at 30 fps in a studio set to 60: its compositor draws `drawn` times a second (it draws
+   * only when the picture changed, so a still studio around a 30 fps camera gives 30-47). Each
+   * second is `ms` draws of the engine, every one a new picture.
+   */
+  function studio30(ownThread: boolean, drawn = 40) {
+    const studio: StudioCounters = { state: { settings: { video: { fps: 60 } } }, perf: { render: { fps: drawn } } };
+    const { m, clock } = rig({ ownThread, studio });
+    let frame = 0;
+    const seconds = (n: number, ms: number) => {
+      for (let s = 0; s < n; s++) {
+        m.recordCameraRate(30);
+        for (let i = 0; i < 30; i++) {
+          clock.t += 1000 / 30 - ms;
+          const start = m.recordRenderStart();
+          clock.t += ms;
+          m.recordRenderEnd(start);
+          m.recordOutputTick(++frame);
+        }
+      }
+    };
+    const downs = () => m.getReport().autoChanges.filter((c) => c.direction === 'down');
+    return { m, clock, seconds, downs, studio };
+  }
+
+  it.each([
+    // name, own thread, the start-up burst (seconds, ms a draw), the settled draw (ms)
+    ['on the page: programs building and the first masks', false, [3, 10], 1.5],
+    ['on the page: a slow start, then draws between the comfortable and the over budget', false, [3, 10], 3],
+    ['in a worker: a software GL warming up', true, [3, 40], 1],
+    ['in a worker: a start as long as the warm-up', true, [5, 40], 1],
+  ] as [string, boolean, [number, number], number][])('a start-up burst of slow draws, then normal ones, never steps down (%s)', (_name, ownThread, [burst, slow], ms) => {
+    const { m, seconds, downs } = studio30(ownThread);
+    seconds(burst, slow);
+    seconds(60, ms);
+    expect(downs()).toEqual([]);
+    expect(['balanced', 'high']).toContain(m.effectiveMode());
+    expect(m.getReport().warning).toBe('');
+  });
+
+  it('an effect coming on later warms up too, and overload that outlasts the warm-up still steps down, once', () => {
+    const { m, clock, seconds, downs } = studio30(false);
+    seconds(10, 1.5);
+    // A background comes on: its passes build.
+    m.warmUp();
+    seconds(4, 12);
+    seconds(8, 1.5);
+    expect(downs()).toEqual([]);
+    // Then the draws stay over their share of the page's frame.
+    const overFrom = clock.t;
+    seconds(3, 12);
+    expect(downs()).toHaveLength(1);
+    expect(downs()[0]).toMatchObject({ to: 'eco', kept: true });
+    expect(downs()[0]!.at - overFrom).toBeLessThanOrEqual(3000);
+  });
+
+  it.each([
+    // name, own thread, ms a draw throughout, the level it steps to first, and not before (ms)
+    ['a page engine over its share of the frame from the start', false, 12, 'eco'],
+    ['a worker whose draws outlast the camera\'s frame from the start', true, 40, 'eco'],
+  ] as [string, boolean, number, string][])('sustained overload still steps down once the warm-up is over: %s', (_name, ownThread, ms, level) => {
+    const { m, seconds, downs } = studio30(ownThread);
+    seconds(5, ms);
+    expect(downs()).toEqual([]);
+    seconds(3, ms);
+    expect(downs()[0]).toMatchObject({ to: level, kept: true });
+    expect(m.effectiveMode()).toBe(level);
+  });
+
+  it.each([
+    // name, the compositor's draws a second beside a 30 fps camera, the level after a minute of 3 ms page draws
+    ['a compositor that draws what the camera gives is no lag, though the studio is set to 60', 40, 'balanced'],
+    ['a compositor drawing fewer pictures than the camera gives is held back', 20, 'ultra-eco'],
+  ] as [string, number, string][])('%s', (_name, drawn, level) => {
+    const { m, seconds } = studio30(false, drawn);
+    seconds(60, 3);
+    expect(m.getReport().pressure).toMatchObject({ renderLag: drawn < 26.4, cameraFps: 30 });
+    expect(m.effectiveMode()).toBe(level);
+  });
+
+  it('climbs back on the page once its draws are quick and the compositor keeps up with the camera', () => {
+    const { m, seconds, studio } = studio30(false, 20);
+    seconds(8, 3);
+    expect(m.effectiveMode()).toBe('eco');
+    studio.perf!.render!.fps = 40;
+    seconds(50, 1.5);
+    expect(m.effectiveMode()).toBe('balanced');
   });
 });

@@ -25,6 +25,14 @@ const KEPT_UP_SHARE = 0.94;
  * just taken needs a moment to show what it gives.
  */
 const BEHIND_SETTLE_MS = 5000;
+/**
+ * The seconds after the engine starts, an effect or a camera comes on, or a mode is chosen are its
+ * warm-up: programs build, models load, the first masks come and the camera opens, and draws take
+ * up to twice their settled cost (beside other work, page draws averaged 3.5-4.4 ms in their first
+ * two seconds against 2.0-2.5 ms after). Nothing of it counts: no second in it is over budget or
+ * comfortable, and the draws made in it are left out of the average that decides after it.
+ */
+const WARM_UP_MS = 5000;
 /** A camera rate older than this is no longer known. */
 const CAMERA_RATE_FRESH_MS = 5000;
 /** The wait after a step down before a climb; a climb that fails within `FAILED_CLIMB_MS` doubles it, up to the longest. */
@@ -130,12 +138,13 @@ function finite(n: unknown): n is number {
   return typeof n === 'number' && Number.isFinite(n);
 }
 
-function ringAverage(ring: Float64Array): number {
+/** The average of a ring's values, or of those whose time (`times`) is `from` or later. */
+function ringAverage(ring: Float64Array, times?: Float64Array, from = -Infinity): number {
   let sum = 0;
   let n = 0;
   for (let i = 0; i < ring.length; i++) {
     const v = ring[i];
-    if (v === v) { sum += v; n++; }
+    if (v === v && (!times || times[i] >= from)) { sum += v; n++; }
   }
   return n ? sum / n : 0;
 }
@@ -172,6 +181,8 @@ export class FilterPerformanceMonitor {
   private lastInferenceStart = 0;
 
   private readonly renderRing = new Float64Array(RING);
+  /** When each render of the ring ended. */
+  private readonly renderRingAt = new Float64Array(RING);
   private readonly inferenceRing = new Float64Array(RING);
   private renderAt = 0;
   private inferenceAt = 0;
@@ -185,6 +196,8 @@ export class FilterPerformanceMonitor {
   private drawOverRun = 0;
   private comfortRun = 0;
   autoChangedAt = 0;
+  /** When the warm-up in force began (`WARM_UP_MS`). */
+  private warmFrom = 0;
   lastStepDownAt: number | null = null;
   autoChanges: AutoChange[] = [];
   pressure: SmartAutoPressure | null = null;
@@ -232,6 +245,7 @@ export class FilterPerformanceMonitor {
     const mode = normalizeMode(value);
     if (mode === this.mode) return;
     this.mode = mode;
+    this.warmUp();
     if (mode === 'auto') {
       this.autoLevel = this.startLevel();
       this.keptRate = MODES[AUTO_LEVELS[this.autoLevel]].segmentHz;
@@ -245,6 +259,18 @@ export class FilterPerformanceMonitor {
     this.adaptiveTier = maxTierFor(this.modeConfig);
     this.slowStreak = 0;
     this.fastStreak = 0;
+  }
+
+  /**
+   * Starts a warm-up: the engine built new passes or took another camera, and its next seconds'
+   * draws and pictures say nothing yet of what the level costs.
+   */
+  warmUp(now: number = this.env.now()): void {
+    this.warmFrom = now;
+    this.overRun = 0;
+    this.drawOverRun = 0;
+    this.comfortRun = 0;
+    this.overPictures = 0;
   }
 
   effectiveMode(): ModeId {
@@ -277,6 +303,7 @@ export class FilterPerformanceMonitor {
     this.renderCount++;
     if (elapsed > SLOW_RENDER_MS) this.slowFrames++;
     this.renderRing[this.renderAt] = elapsed;
+    this.renderRingAt[this.renderAt] = now;
     this.renderAt = (this.renderAt + 1) % RING;
 
     const passed = now - this.renderWindowAt;
@@ -386,6 +413,7 @@ export class FilterPerformanceMonitor {
     this.renderAt = 0; this.inferenceAt = 0;
     this.overRun = 0; this.comfortRun = 0; this.drawOverRun = 0;
     this.autoChangedAt = now;
+    this.warmFrom = now;
     this.lastStepDownAt = null;
     this.autoChanges = [];
     this.pressure = null;
@@ -405,21 +433,23 @@ export class FilterPerformanceMonitor {
     const cfg = this.modeConfig;
     const aiMs = ringAverage(this.inferenceRing);
     const budget = 1000 / cfg.trackHz.moving;
-    const filterMs = ringAverage(this.renderRing);
-    const studio = readStudioPressure(this.env.studio(), now, this.lastLongTaskTotal);
+    const warmedAt = this.warmFrom + WARM_UP_MS;
+    const warm = now < warmedAt;
+    const filterMs = warm ? ringAverage(this.renderRing) : ringAverage(this.renderRing, this.renderRingAt, warmedAt);
+    const cameraFps = now - this.cameraFpsAt <= CAMERA_RATE_FRESH_MS && this.cameraFps >= 5 ? this.cameraFps : 0;
+    const studio = readStudioPressure(this.env.studio(), now, this.lastLongTaskTotal, cameraFps);
     this.lastLongTaskTotal = studio.longTaskTotal;
     const p = studio.figures;
     const span = now - this.evalAt;
     const pictureFps = span > 0 ? (this.evalPictures * 1000) / span : 0;
     this.evalPictures = 0;
     this.evalAt = now;
-    const cameraFps = now - this.cameraFpsAt <= CAMERA_RATE_FRESH_MS && this.cameraFps >= 5 ? this.cameraFps : 0;
-    const behind = cameraFps > 0 && pictureFps < BEHIND_SHARE * cameraFps && now - this.autoChangedAt >= BEHIND_SETTLE_MS;
+    const behind = cameraFps > 0 && pictureFps < BEHIND_SHARE * cameraFps && now - this.autoChangedAt >= BEHIND_SETTLE_MS && !warm;
     const keptUp = cameraFps === 0 || pictureFps >= KEPT_UP_SHARE * cameraFps;
     this.pressure = { aiLoad: round(aiMs / budget, 2), filterMs: round(filterMs, 2), renderLag: p.renderLag,
       longTasks: p.longTasks, gpuBusy: p.gpuBusy, cpuBusy: p.cpuBusy, cameraFps: round(cameraFps, 1),
       pictureFps: round(pictureFps, 1), behind };
-    if (this.mode !== 'auto') return;
+    if (this.mode !== 'auto' || warm) return;
 
     // A step down costs the viewer quality, so only the engine's own pressure brings it: its frame
     // time against the camera's, or its pictures falling behind the camera's rate. A busy machine

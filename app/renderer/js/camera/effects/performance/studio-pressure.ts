@@ -31,11 +31,17 @@ function num(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-export function readStudioPressure(studio: StudioCounters, now: number, previousLongTaskTotal: number | null): StudioPressure {
+/**
+ * `cameraFps`, when known (above 0), is the rate of the camera the engine draws. The compositor
+ * draws only when its picture changed, so a 30 fps camera in a studio set to 60 gives it 30-47
+ * draws a second however idle the machine: it lags only when it draws fewer than that camera gives.
+ */
+export function readStudioPressure(studio: StudioCounters, now: number, previousLongTaskTotal: number | null, cameraFps = 0): StudioPressure {
   const asked = num(studio.state?.settings?.video?.fps);
   const target = asked !== null && asked > 0 ? asked : 30;
+  const pace = cameraFps > 0 ? Math.min(target, cameraFps) : target;
   const renderFps = num(studio.perf?.render?.fps);
-  const renderLag = renderFps !== null && renderFps > 0 && renderFps < 0.88 * target;
+  const renderLag = renderFps !== null && renderFps > 0 && renderFps < 0.88 * pace;
 
   const total = num(studio.perf?.longTasks?.totalMs);
   const longTasks = total !== null && previousLongTaskTotal !== null && total - previousLongTaskTotal > LONG_TASK_BUDGET_MS;
