@@ -16,6 +16,13 @@ export class CameraFeed {
    * (ms): the time it spent on its way to this worker beyond the camera's quickest.
    */
   lateMs = 0;
+  /**
+   * When the current frame was taken, on this worker's clock (ms): its own timestamp moved by the
+   * quickest way a frame has come. Frames held on their way (a busy machine) come bunched, and a
+   * face moved by the time they reach the worker would be moved by their arrivals, not by the
+   * camera's own spacing; never earlier than the frame before, never later than its arrival.
+   */
+  frameAt = NaN;
   private quickest = Infinity;
   /** The current frame's planes, when they were copied out of it; the compositor then uploads those. */
   planes: CameraPlanes | null = null;
@@ -46,9 +53,14 @@ export class CameraFeed {
     this.videoHeight = frame.displayHeight;
     this.currentTime = Number.isFinite(frame.timestamp) ? frame.timestamp / 1e6 : this.currentTime;
     if (Number.isFinite(frame.timestamp)) {
-      const way = performance.now() - frame.timestamp / 1000;
+      const now = performance.now();
+      const way = now - frame.timestamp / 1000;
       this.quickest = Math.min(this.quickest, way);
       this.lateMs = way - this.quickest;
+      const at = frame.timestamp / 1000 + this.quickest;
+      this.frameAt = Number.isFinite(this.frameAt) && !(at > this.frameAt) ? Math.min(now, this.frameAt + 0.01) : at;
+    } else {
+      this.frameAt = NaN;
     }
     return true;
   }
