@@ -312,7 +312,7 @@ export class CameraFilterEngineInstance {
       if (this.readbackAt !== null) this.pollReadback(timestamp, true);
       if (!this.readbackSupported) {
         const { size, devices } = this.liveDispatch;
-        t.process(video, at, frame, { live: true, size, intervalMs, ...devices });
+        t.process(video, timestamp, frame, { live: true, size, intervalMs, ...devices, takenAt: at });
       }
       this.motion.update(t.face, at, aspect);
       this.geometry.result(t.resultAt, timestamp);
@@ -321,7 +321,7 @@ export class CameraFilterEngineInstance {
       // the worker and comes back at that size, not the camera's (made, carried, read and uploaded
       // at a fraction of the pixels, so a busy machine keeps more of them).
       const sized = pictureAtWorkingSize(this.performance.getMode?.(), mode.level, width, height, vw, vh);
-      t.process(video, at, frame, { ...this.aiDevices(timestamp), ...(sized ? { size: Math.max(width, height) } : {}) });
+      t.process(video, timestamp, frame, { ...this.aiDevices(timestamp), ...(sized ? { size: Math.max(width, height) } : {}), takenAt: at });
       // The predictor follows the matched faces too, so a switch back to live frames carries the
       // face by its motion from the first frame instead of holding it still until a second result.
       if (this.needs.face) this.motion.update(t.face, at, aspect);
