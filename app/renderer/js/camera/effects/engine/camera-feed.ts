@@ -2,6 +2,7 @@
 // the engine draws from this one object as it would from the camera's video element. Its identity
 // stays while its frames change, so the engine keeps its history (matte, face) from frame to frame.
 import type { CameraPlanes } from './camera-planes';
+import { FrameClock } from './frame-clock';
 
 export class CameraFeed {
   picture: VideoFrame | null = null;
@@ -16,13 +17,9 @@ export class CameraFeed {
    * (ms): the time it spent on its way to this worker beyond the camera's quickest.
    */
   lateMs = 0;
-  /**
-   * When the current frame was taken, on this worker's clock (ms): its own timestamp moved by the
-   * quickest way a frame has come. Frames held on their way (a busy machine) come bunched, and a
-   * face moved by the time they reach the worker would be moved by their arrivals, not by the
-   * camera's own spacing; never earlier than the frame before, never later than its arrival.
-   */
+  /** When the current frame was taken, on this worker's clock (ms; `FrameClock`), NaN without a time of its own. */
   frameAt = NaN;
+  private readonly clock = new FrameClock();
   private quickest = Infinity;
   /** The current frame's planes, when they were copied out of it; the compositor then uploads those. */
   planes: CameraPlanes | null = null;
@@ -57,11 +54,8 @@ export class CameraFeed {
       const way = now - frame.timestamp / 1000;
       this.quickest = Math.min(this.quickest, way);
       this.lateMs = way - this.quickest;
-      const at = frame.timestamp / 1000 + this.quickest;
-      this.frameAt = Number.isFinite(this.frameAt) && !(at > this.frameAt) ? Math.min(now, this.frameAt + 0.01) : at;
-    } else {
-      this.frameAt = NaN;
     }
+    this.frameAt = this.clock.take(frame.timestamp / 1000, performance.now());
     return true;
   }
 
