@@ -30,7 +30,9 @@ export function panningPortraitCamera(side: number, appearAt = 0): PanningCamera
   execFileSync(FFMPEG, [
     '-v', 'error', '-f', 'lavfi', '-i', `color=c=0x808080:s=${PAN.width}x${PAN.height}:r=30`, '-loop', '1', '-framerate', '30', '-i', portrait,
     '-filter_complex',
-    `[1:v]scale=${side}:${side}[p];[0:v][p]overlay=x='2*floor((${centre}+${PAN.amplitude}*sin(2*PI*n/${PAN.frames}))/2)':y=${top}:eval=frame${appearAt ? `:enable='gte(n,${appearAt})'` : ''},format=yuv444p,`
+    // The overlay's x counts its frames one ahead of the frame it draws (its `enable` and the bar
+    // code's N do not), so frame n's portrait stands where `panLeft` puts it only with n - 1 here.
+    `[1:v]scale=${side}:${side}[p];[0:v][p]overlay=x='2*floor((${centre}+${PAN.amplitude}*sin(2*PI*(n-1)/${PAN.frames}))/2)':y=${top}:eval=frame${appearAt ? `:enable='gte(n,${appearAt})'` : ''},format=yuv444p,`
       + `geq=lum='if(${bar},if(${bit},235,16),lum(X,Y))':cb='if(${bar},128,cb(X,Y))':cr='if(${bar},128,cr(X,Y))',format=yuv420p`,
     '-frames:v', String(frames), '-y', file,
   ]);

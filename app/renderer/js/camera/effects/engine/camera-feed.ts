@@ -2,6 +2,7 @@
 // the engine draws from this one object as it would from the camera's video element. Its identity
 // stays while its frames change, so the engine keeps its history (matte, face) from frame to frame.
 import type { CameraPlanes } from './camera-planes';
+import { FrameClock } from './frame-clock';
 
 export class CameraFeed {
   picture: VideoFrame | null = null;
@@ -16,6 +17,9 @@ export class CameraFeed {
    * (ms): the time it spent on its way to this worker beyond the camera's quickest.
    */
   lateMs = 0;
+  /** When the current frame was taken, on this worker's clock (ms; `FrameClock`), NaN without a time of its own. */
+  frameAt = NaN;
+  private readonly clock = new FrameClock();
   private quickest = Infinity;
   /** The current frame's planes, when they were copied out of it; the compositor then uploads those. */
   planes: CameraPlanes | null = null;
@@ -46,10 +50,12 @@ export class CameraFeed {
     this.videoHeight = frame.displayHeight;
     this.currentTime = Number.isFinite(frame.timestamp) ? frame.timestamp / 1e6 : this.currentTime;
     if (Number.isFinite(frame.timestamp)) {
-      const way = performance.now() - frame.timestamp / 1000;
+      const now = performance.now();
+      const way = now - frame.timestamp / 1000;
       this.quickest = Math.min(this.quickest, way);
       this.lateMs = way - this.quickest;
     }
+    this.frameAt = this.clock.take(frame.timestamp / 1000, performance.now());
     return true;
   }
 

@@ -57,6 +57,15 @@ export function frameNumberOf(video: Video): number {
   return frames > 0 ? frames : video.currentTime;
 }
 
+/**
+ * When the picture drawn at `now` was taken: a worker's feed knows its frame's own time; a video
+ * element's current picture is taken as the draw's.
+ */
+export function frameTimeOf(video: unknown, now: number): number {
+  const at = isCameraFeed(video) ? video.frameAt : NaN;
+  return Number.isFinite(at) && at <= now ? at : now;
+}
+
 export class CameraFilterEngineInstance {
   readonly sourceId: string;
   readonly performance: Monitor;
@@ -294,6 +303,10 @@ export class CameraFilterEngineInstance {
     }
     const aspect = vw / vh;
     const t = this.tracking;
+    // The face is placed by the frames' own times: their landmarks carry the time their frame was
+    // taken, and the predictor moves them to the time the drawn frame was taken, so frames that
+    // reach the engine bunched or late still get the motion between their pictures.
+    const at = frameTimeOf(video, timestamp);
     if (live) {
       const faceInterval = this.performance.trackingIntervalMs(this.motion.motion, geometry);
       const segmentInterval = 1000 / (positive(mode.segmentLiveHz) ?? DEFAULT_SEGMENT_LIVE_HZ);
@@ -302,16 +315,19 @@ export class CameraFilterEngineInstance {
       if (this.readbackAt !== null) this.pollReadback(timestamp, true);
       if (!this.readbackSupported) {
         const { size, devices } = this.liveDispatch;
-        t.process(video, timestamp, frame, { live: true, size, intervalMs, ...devices });
+        t.process(video, timestamp, frame, { live: true, size, intervalMs, ...devices, takenAt: at });
       }
-      this.motion.update(t.face, timestamp, aspect);
+      this.motion.update(t.face, at, aspect);
       this.geometry.result(t.resultAt, timestamp);
     } else {
       // A matched frame is the picture drawn: where the canvas is the processing size, it goes to
       // the worker and comes back at that size, not the camera's (made, carried, read and uploaded
       // at a fraction of the pixels, so a busy machine keeps more of them).
       const sized = pictureAtWorkingSize(this.performance.getMode?.(), mode.level, width, height, vw, vh);
-      t.process(video, timestamp, frame, { ...this.aiDevices(timestamp), ...(sized ? { size: Math.max(width, height) } : {}) });
+      t.process(video, timestamp, frame, { ...this.aiDevices(timestamp), ...(sized ? { size: Math.max(width, height) } : {}), takenAt: at });
+      // The predictor follows the matched faces too, so a switch back to live frames carries the
+      // face by its motion from the first frame instead of holding it still until a second result.
+      if (this.needs.face) this.motion.update(t.face, at, aspect);
       this.geometry.result(t.resultAt, timestamp);
     }
 
@@ -372,7 +388,7 @@ export class CameraFilterEngineInstance {
         this.compositor.resetBackgroundMatte();
         return this.finish(frame, started, timestamp, false);
       }
-      this.render(video, state, flags, { live, matched, frameChanged, timestamp, vw, vh });
+      this.render(video, state, flags, { live, matched, frameChanged, timestamp, at, vw, vh });
       return this.finish(frame, started, timestamp, true);
     } catch (error) {
       this.host.warn('[CameraFilterEngine] Processing failed:', error);
@@ -392,7 +408,7 @@ export class CameraFilterEngineInstance {
     return this.canvas;
   }
 
-  private render(video: Video, state: CameraFilterState, flags: Flags, d: { live: boolean; matched: unknown; frameChanged: boolean; timestamp: number; vw: number; vh: number }): void {
+  private render(video: Video, state: CameraFilterState, flags: Flags, d: { live: boolean; matched: unknown; frameChanged: boolean; timestamp: number; at: number; vw: number; vh: number }): void {
     const c = this.compositor;
     const t = this.tracking;
     const transparent = transparentBackground(state);
@@ -412,7 +428,7 @@ export class CameraFilterEngineInstance {
     let face: TrackingFace | null = null;
     if (d.live) {
       const horizon = positive(mode.horizonMs) ?? DEFAULT_HORIZON_MS;
-      face = this.motion.predict(d.timestamp, d.vw / d.vh, flags.fun || activeBeard(state) ? this.geometry.horizon(horizon) : horizon);
+      face = this.motion.predict(d.at, d.vw / d.vh, flags.fun || activeBeard(state) ? this.geometry.horizon(horizon) : horizon);
     }
     else if (d.matched) face = t.face;
 
@@ -442,7 +458,11 @@ export class CameraFilterEngineInstance {
       else this.missing.push(MISSING_PASS.beauty);
     }
     if (flags.fun) {
-      if (this.fun) output = this.fun.apply(output, state.fun, face, state.fun2, { timestamp: d.timestamp, quality: this.hairQuality(state) });
+      // The hair's steadying runs on the times of the pictures it is drawn on: matched pictures
+      // drawn as their results come, bunched, are still a camera frame apart.
+      const own = face?.timestamp;
+      const hairAt = d.live ? d.at : (typeof own === 'number' && Number.isFinite(own) ? own : d.timestamp);
+      if (this.fun) output = this.fun.apply(output, state.fun, face, state.fun2, { timestamp: hairAt, quality: this.hairQuality(state) });
       else this.missing.push(MISSING_PASS.fun);
     }
     if (this.beauty && (flags.beauty || (flags.fun && this.fun?.wantsOcclusion(state.fun, state.fun2)))) output = this.beauty.occlude(output, input, face);

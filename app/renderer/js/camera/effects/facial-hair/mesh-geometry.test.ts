@@ -122,6 +122,32 @@ describe('facial hair geometry', () => {
   });
 
   it.each([
+    // [head speed in px a second, frames a second]
+    [170, 30], [170, 12], [600, 30],
+  ])('keeps a small face panning at %i px a second (%i frames a second) within a hundredth of its width, and still steadies its jitter', (speed, fps) => {
+    // The face 82 px wide: the filter alone trailed it by up to 2.6 px, 3 % of its width.
+    const k = 82 / faceWidthPx(face);
+    const small: FaceResult = { ...face, landmarks: face.landmarks.map((p) => ({ ...p, x: 0.5 + (p.x - 0.5) * k, y: 0.5 + (p.y - 0.5) * k })) };
+    const g = geometry();
+    const band = 0.01 * faceWidthPx(small);
+    let worst = 0;
+    for (let n = 0; n < 40; n++) {
+      const f = moved(small, (speed * n) / fps / W);
+      g.update(f, W, H, 1000 + (1000 * n) / fps, { stabilize: true });
+      if (n > 3) worst = Math.max(worst, Math.abs(f.landmarks[1].x * W - g.filter.x[2]));
+    }
+    expect(worst).toBeLessThanOrEqual(band * 1.01);
+    // Jitter of ±0.4 px (within the band) about a still face stays steadied.
+    const still = geometry();
+    let swing = 0;
+    for (let n = 0; n < 60; n++) {
+      still.update(moved(face, (n % 2 ? 0.4 : -0.4) / W), W, H, 1000 + (1000 * n) / 30, { stabilize: true });
+      if (n > 30) swing = Math.max(swing, Math.abs(still.filter.x[2] - face.landmarks[1].x * W));
+    }
+    expect(swing).toBeLessThan(0.2);
+  });
+
+  it.each([
     ['a jump of 0.7 face widths', 0.7, 33],
     ['250 ms without frames', 0.01, 250],
   ])('restarts filter and skirt after %s', (_, widths, ms) => {

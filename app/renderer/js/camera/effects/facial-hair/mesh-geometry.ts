@@ -126,7 +126,36 @@ export const JUMP_FACE_WIDTHS = 0.6;
 export const GAP_S = 0.2;
 export const MAX_DT_S = 0.25;
 export const SWING_CAP_FACE_WIDTHS = 0.07;
+/**
+ * The steadying holds back no more of the head's own movement than this share of the face's
+ * width: beyond it the filter's values are carried with the face before they are filtered. The
+ * filter smooths the jitter of the landmarks, which stays within the band; a head moving across
+ * the picture is not jitter, and filtered it trailed the face by about 2.5 px at 170 px a second.
+ */
+export const CARRY_BAND_FACE_WIDTHS = 0.01;
 const DAMPING = 0.42;
+
+/**
+ * Moves the filter's values by the part of the face's movement since them (the mean over the rigid
+ * anchors) that lies beyond `band` pixels on each axis.
+ */
+export function carryWithFace(filter: OneEuro, raw: ArrayLike<number>, band: number): void {
+  const x = filter.x;
+  let mx = 0, my = 0;
+  for (const k of RIGID_ANCHORS) {
+    mx += raw[k * 2] - x[k * 2];
+    my += raw[k * 2 + 1] - x[k * 2 + 1];
+  }
+  mx /= RIGID_ANCHORS.length;
+  my /= RIGID_ANCHORS.length;
+  const beyond = (d: number) => (d > band ? d - band : d < -band ? d + band : 0);
+  const ex = beyond(mx), ey = beyond(my);
+  if (ex === 0 && ey === 0) return;
+  for (let i = 0; i < x.length; i += 2) {
+    x[i] += ex;
+    x[i + 1] += ey;
+  }
+}
 
 export class HairGeometry {
   readonly filter = new OneEuro(FACE_VERTICES * 2, 1.4, 0.06, 2.5);
@@ -173,6 +202,7 @@ export class HairGeometry {
       this.skirt = null;
     }
     this.lastTime = timestamp;
+    if (options.stabilize && filter.ready && dt > 0) carryWithFace(filter, raw, CARRY_BAND_FACE_WIDTHS * faceWidth);
     const p: ArrayLike<number> = options.stabilize ? filter.filter(raw, dt) : raw;
     const P = (i: number): Vec3 => [p[i * 2], p[i * 2 + 1], depth[i]];
 

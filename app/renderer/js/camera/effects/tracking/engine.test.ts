@@ -335,6 +335,28 @@ describe('the read-back path', () => {
 });
 
 describe('replies', () => {
+  it('ties a frame that waited on its way to when it was taken, its reply time to when it was sent', async () => {
+    const r = rig();
+    r.engine.configure(FACE);
+    // Camera frames 33 ms apart that reached the engine bunched (held 40, 10 and 0 ms on their way).
+    for (const [taken, drawn] of [[20_000, 20_040], [20_033, 20_043], [20_066, 20_066]]) {
+      r.clock.advance(drawn - r.clock.now());
+      r.engine.process(video, drawn, true, { takenAt: taken });
+      await r.flush();
+      r.answer();
+    }
+    // Each is sent (the cadence counts by when they were taken), carries that time, and its result is of that time.
+    expect(r.worker().frames().map((f) => f.timestamp)).toEqual([20_000, 20_033, 20_066]);
+    expect(r.engine.resultAt).toBe(20_066);
+    // Reply times from the draws (the first reply, the models' warm-up, counts for none).
+    expect(r.monitor.ends).toEqual([20_043, 20_066]);
+    // A time after the draw's is none of the frame's.
+    r.clock.advance(20_100 - r.clock.now());
+    r.engine.process(video, 20_100, true, { takenAt: 20_150 });
+    await r.flush();
+    expect(r.worker().frames().at(-1)!.timestamp).toBe(20_100);
+  });
+
   it('takes a current reply and ties it to the frame time', async () => {
     const r = rig();
     r.engine.configure({ face: true, background: true });

@@ -40,13 +40,21 @@ export interface TrackingFrameOptions extends DeviceChoice {
   size?: number;
   /** Cadence chosen by the caller for live frames. */
   intervalMs?: number;
+  /**
+   * When the frame was taken, where the caller knows it and it is before the timestamp (a frame
+   * that waited on its way): the time its results carry and the cadence counts by, while its reply
+   * time is still measured from the timestamp.
+   */
+  takenAt?: number;
 }
 
 /** One frame in flight. */
 interface TrackingRequest {
   sequence: number;
-  /** The frame's timestamp: the time of its pixels and the start of its measured reply time. */
+  /** The frame's timestamp: the start of its measured reply time. */
   start: number;
+  /** The time of its pixels: its `takenAt`, else its timestamp. */
+  at: number;
   timeout: unknown;
   /** Read-back frames only: the message has been handed to the worker. */
   posted?: boolean;
@@ -216,7 +224,7 @@ export class QZSmartTrackingEngine {
       this.recyclePixels(buffer);
       return;
     }
-    const request: TrackingRequest = { sequence: this.sequence, start: timestamp, timeout: null, posted: false, size: { width: pixels.width, height: pixels.height } };
+    const request: TrackingRequest = { sequence: this.sequence, start: timestamp, at: timestamp, timeout: null, posted: false, size: { width: pixels.width, height: pixels.height } };
     if (this.pending) this.behind.push(request);
     else this.pending = request;
     try {
@@ -380,9 +388,11 @@ export class QZSmartTrackingEngine {
     const interval = live && liveMs ? liveInterval(liveMs, this.overloaded) : this.computeDispatchInterval(this.workerNeeds());
     // A matched frame is a new picture: the camera's frames come at the mode's rate with some
     // jitter, and one a few milliseconds early is taken rather than waiting a whole frame more.
-    if (timestamp - this.lastRun < (live ? interval : MATCHED_SLACK * interval)) return;
-    this.lastRun = timestamp;
-    const request: TrackingRequest = { sequence: this.sequence, start: timestamp, timeout: null, posted: false, size: frameSize(frame) };
+    const taken = options?.takenAt;
+    const at = typeof taken === 'number' && Number.isFinite(taken) && taken <= timestamp ? taken : timestamp;
+    if (at - this.lastRun < (live ? interval : MATCHED_SLACK * interval)) return;
+    this.lastRun = at;
+    const request: TrackingRequest = { sequence: this.sequence, start: timestamp, at, timeout: null, posted: false, size: frameSize(frame) };
     if (this.pending) this.behind.push(request);
     else this.pending = request;
     const inFlight = () => this.inFlight(request);
@@ -391,7 +401,7 @@ export class QZSmartTrackingEngine {
       const worker = this.worker!;
       const aiSettings = this.frameSettings('track', options);
       this.armTimeout(request);
-      const fields = this.frameFields(request, timestamp, !live, aiSettings);
+      const fields = this.frameFields(request, at, !live, aiSettings);
       const size = typeof options?.size === 'number' && options.size > 0 ? options.size : 0;
       if (live) {
         const videoFrame = this.env.pictures.wrapVideoFrame(frame);
@@ -525,7 +535,7 @@ export class QZSmartTrackingEngine {
     close(this.frameImage);
     this.frameImage = reply.frameImage ?? null;
     this.resultSize = request.size;
-    this.resultAt = request.start;
+    this.resultAt = request.at;
     this.segmentationMode = reply.segmentationMode || '';
     this.mattingProvider = reply.mattingProvider || '';
     this.mattingModel = reply.mattingModel || '';
