@@ -43,7 +43,8 @@ export function personSpan(aspect: number, face: FaceBounds | null, poses: reado
   // A span pushed past one edge keeps its width on the other side, and reaches past the edge by
   // up to a tenth of its side, so that she stays nearer its middle and the room at the frame's
   // edge (a flag beside her arm) is not at the segmenter's own edge, where it takes what touches
-  // her for her; past the frame the segmenter sees black.
+  // her for her. Past the frame the segmenter sees the frame's edge column repeated: against
+  // black, it took a strip of room a few pixels wide between the edge and her arm for her.
   const pad = PAD * 2 * half;
   let pad0 = 0;
   let pad1 = 0;
