@@ -95,6 +95,24 @@ export function frameResult(result: unknown, labels: readonly string[], left: nu
   return placed ? { confidenceMasks: placed } : null;
 }
 
+/** The mask's last rows the segmenter widens a person in, as a share of its height. */
+const BOTTOM_ROWS = 0.016;
+
+/**
+ * A person cut by the segmenter's bottom edge is widened along it: over the last few rows the mask
+ * spread a few pixels into the room beside her (at the frame's bottom corner, the strip between
+ * her and the frame's edge). Each of those rows keeps no more of her than the row above them.
+ */
+export function holdBottomRows(pixels: Uint8Array, width: number, height: number): void {
+  const rows = Math.ceil(BOTTOM_ROWS * height);
+  if (!(width > 0 && height > rows + 1) || pixels.length !== width * height) return;
+  const above = (height - rows - 1) * width;
+  for (let y = height - rows; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) if (pixels[row + x]! > pixels[above + x]!) pixels[row + x] = pixels[above + x]!;
+  }
+}
+
 /** A mask byte at or above this is the person, for finding her head in it. */
 const HEAD_LEVEL = 128;
 
