@@ -96,7 +96,7 @@ export function frameResult(result: unknown, labels: readonly string[], left: nu
 }
 
 /** The mask's last rows the segmenter widens a person in, as a share of its height. */
-const BOTTOM_ROWS = 0.016;
+const BOTTOM_ROWS = 0.03;
 
 /**
  * A person cut by the segmenter's bottom edge is widened along it: over the last few rows the mask
