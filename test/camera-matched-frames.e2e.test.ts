@@ -240,7 +240,7 @@ describe('backgrounds that hide the room, on a moving camera', () => {
     // Between the frame's edges and her photo, not a camera pixel of the room. Where the photo came
     // within a few pixels of the frame's edge, the segmenter took the strip of room between them
     // for her (it read black past the frame's edge, and widens her along its own bottom edge): the
-    // camera's green showed beside her arm in 39 to 46 pictures of a run, up to 48 camera pixels.
+    // camera's green showed beside her arm in 36 to 46 pictures of a run, up to 48 camera pixels.
     expect(withEdge, `the camera's green between the frame's edges and her photo, [picture, pixels]; first pixels: ${JSON.stringify(seen.edgeAt.slice(0, 10))}`).toEqual([]);
     // The photo's own room stays out. The segmenter reads the square around her head as the last
     // mask showed it, carried ahead by her speed, and against the frame's edge a little past it.
