@@ -3,7 +3,8 @@
 // model behind her included) pans across a green room, and no program picture shows the camera's
 // room beside her (a frame drawn with another frame's mask, or with a matte steadied by the last
 // one, shows it where she had just been), nor the photo's own room (the flag beside her arm, which
-// the segmenter takes for her where it meets the edge of what it reads), and the pictures keep coming. The
+// the segmenter takes for her where it meets the edge of what it reads), nor, where she swings to
+// within a few pixels of the frame's edge, the room between that edge and her, and the pictures keep coming. The
 // transparent background is seen over a red solid; the backgrounds that replace the room are
 // given a magenta of their own.
 import type { Page } from 'playwright-core';
@@ -51,11 +52,21 @@ const PHOTO_ROOM: Array<[number, number, number, number]> = [
   [0.78, 0.44, 1, 0.6],
 ];
 
+/** Camera columns at each side of the picture read at the camera's own resolution. */
+const EDGE = 16;
+/**
+ * Camera pixels beyond her photo's edge that may hold her matte's soft rim there (the camera's
+ * 4:2:0 colour also spreads the photo's edge a pixel or two into the room).
+ */
+const EDGE_RIM = 2;
+
 /**
  * Per program picture: the camera's green beyond her rim; where its stamp reads, what is not the
- * background's colour beside her photo (beyond the rim) and in the photo's own room.
+ * background's colour beside her photo (beyond the rim), the camera's green between the frame's
+ * edges and her photo (at the camera's resolution, beyond EDGE_RIM) and what is not the
+ * background's colour in the photo's own room.
  */
-interface Seen { green: number[]; beside: number[]; photo: number[]; unread: number }
+interface Seen { green: number[]; beside: number[]; besideAt: string[]; edge: number[]; edgeAt: string[]; photo: number[]; unread: number }
 
 /**
  * Every new program picture over `ms` (a small copy hashed each display frame). Per picture the
@@ -66,13 +77,15 @@ interface Seen { green: number[]; beside: number[]; photo: number[]; unread: num
  * photo's room (`PHOTO_ROOM`) that are not the background's colour; a picture whose stamp does not
  * read counts as unread.
  */
-const watchProgram = (ms: number, bg: Rgb) => page.evaluate(async ([span, rim, back, w0, h0, stampCells, boxes, side, leftAt]) => {
+const watchProgram = (ms: number, bg: Rgb) => page.evaluate(async ([span, rim, back, w0, h0, stampCells, boxes, side, leftAt, edgeW, edgeRim]) => {
   const St = (window as unknown as W).Studio;
   const small = new OffscreenCanvas(w0, h0).getContext('2d', { willReadFrequently: true })!;
+  // The first and last `edgeW` camera columns, one sample a camera pixel.
+  const edges = new OffscreenCanvas(2 * edgeW, 360).getContext('2d', { willReadFrequently: true })!;
   const cellsAt = stampCells as Array<Array<[number, number]>>;
   const rowYs = [...new Set(cellsAt.flat().map(([, y]) => Math.round(y)))];
   const band = new OffscreenCanvas(640, rowYs.length).getContext('2d', { willReadFrequently: true })!;
-  const out: Seen = { green: [], beside: [], photo: [], unread: 0 };
+  const out: Seen = { green: [], beside: [], besideAt: [], edge: [], edgeAt: [], photo: [], unread: 0 };
   const near = new Uint8Array(w0 * h0);
   const rows = new Uint8Array(w0 * h0);
   const sx = w0 / 640;
@@ -108,6 +121,9 @@ const watchProgram = (ms: number, bg: Rgb) => page.evaluate(async ([span, rim, b
     await new Promise((r) => requestAnimationFrame(() => r(null)));
     small.drawImage(St.canvas, 0, 0, w0, h0);
     const px = small.getImageData(0, 0, w0, h0).data;
+    const cw = St.canvas.width / 640;
+    edges.drawImage(St.canvas, 0, 0, edgeW * cw, St.canvas.height, 0, 0, edgeW, 360);
+    edges.drawImage(St.canvas, St.canvas.width - edgeW * cw, 0, edgeW * cw, St.canvas.height, edgeW, 0, edgeW, 360);
     let hash = 0;
     for (let i = 0; i < px.length; i += 4) hash = (hash * 31 + px[i]! + 7 * px[i + 1]! + 13 * px[i + 2]!) >>> 0;
     if (hash === last) continue;
@@ -132,14 +148,24 @@ const watchProgram = (ms: number, bg: Rgb) => page.evaluate(async ([span, rim, b
     const n = stamp();
     let photo = 0;
     let beside = 0;
+    let edge = 0;
     if (n < 0) out.unread++;
     else {
       const left = (leftAt as number[])[n]!;
       // Her photo fills the camera's height; across, beyond its edges and her rim, lies the room.
       const x0 = Math.floor(left * sx) - rim;
       const x1 = Math.ceil((left + side) * sx) + rim;
-      for (let y = 0; y < h0; y++) for (let x = 0; x < w0; x++) if ((x < x0 || x >= x1) && !isBack(y * w0 + x)) beside++;
+      for (let y = 0; y < h0; y++) for (let x = 0; x < w0; x++) if ((x < x0 || x >= x1) && !isBack(y * w0 + x) && beside++ === 0) out.besideAt.push(`frame ${n} (photo at ${left}): ${x},${y}`);
       out.beside.push(beside);
+      // Between the frame's edges and her photo, camera pixel by camera pixel.
+      const e = edges.getImageData(0, 0, 2 * edgeW, 360).data;
+      for (let y = 0; y < 360; y++) for (let c = 0; c < 2 * edgeW; c++) {
+        const x = c < edgeW ? c : 640 - 2 * edgeW + c;
+        if (x >= left - edgeRim && x < left + side + edgeRim) continue;
+        const i = 4 * (y * 2 * edgeW + c);
+        if (e[i + 1]! > 140 && e[i]! < 90 && e[i + 2]! < 90 && edge++ === 0) out.edgeAt.push(`frame ${n} (photo at ${left}): ${x},${y}`);
+      }
+      out.edge.push(edge);
       for (const [x0, y0, x1, y1] of boxes) {
         for (let y = Math.ceil(y0 * side * sy); y < Math.floor(y1 * side * sy); y++) {
           for (let x = Math.ceil((left + x0 * side) * sx); x < Math.floor((left + x1 * side) * sx); x++) if (!isBack(y * w0 + x)) photo++;
@@ -148,7 +174,7 @@ const watchProgram = (ms: number, bg: Rgb) => page.evaluate(async ([span, rim, b
       out.photo.push(photo);
     }
     const g = globalThis as { __worst?: string; __keepWorst?: boolean; __worstScore?: number };
-    const score = room + beside + photo;
+    const score = room + beside + photo + edge;
     if (score > 0 && score > (g.__worstScore ?? 0) && g.__keepWorst) {
       g.__worstScore = score;
       const c = new OffscreenCanvas(w0, h0);
@@ -159,7 +185,7 @@ const watchProgram = (ms: number, bg: Rgb) => page.evaluate(async ([span, rim, b
     }
   }
   return out;
-}, [ms, RIM, bg, SW, SH, cells, PHOTO_ROOM, camera.portrait, Array.from({ length: camera.frames }, (_, n) => camera.leftAt(n))] as const);
+}, [ms, RIM, bg, SW, SH, cells, PHOTO_ROOM, camera.portrait, Array.from({ length: camera.frames }, (_, n) => camera.leftAt(n)), EDGE, EDGE_RIM] as const);
 
 const MAGENTA: Rgb = [255, 0, 255];
 const CASES: Array<{ name: string; id: string; params?: Record<string, unknown>; bg: Rgb }> = [
@@ -190,10 +216,11 @@ describe('backgrounds that hide the room, on a moving camera', () => {
     const worst = Math.max(...seen.green);
     const worstBeside = Math.max(0, ...seen.beside);
     const worstPhoto = Math.max(0, ...seen.photo);
+    const withEdge = seen.edge.map((n, i) => [i, n]).filter(([, n]) => n > 0);
     const shot = await page.evaluate(() => (globalThis as { __worst?: string }).__worst ?? '');
     if (shot && process.env.MATCHED_SHOT) (await import('node:fs')).writeFileSync(`${process.env.MATCHED_SHOT}-${id}.png`, Buffer.from(shot.split(',')[1]!, 'base64'));
     console.log(`[matched-frames] ${id}: ${seen.green.length} new program pictures in 15 s; room pixels per picture: worst ${worst}, pictures with any ${seen.green.filter((n) => n > 0).length}; `
-      + `beside her photo: worst ${worstBeside}, pictures with any ${seen.beside.filter((n) => n > 0).length}; photo's room: worst ${worstPhoto}, pictures with any ${seen.photo.filter((n) => n > 0).length} of ${seen.photo.length} read (${seen.unread} unread; `
+      + `beside her photo: worst ${worstBeside}, pictures with any ${seen.beside.filter((n) => n > 0).length}; between the frame's edges and her photo: worst ${Math.max(0, ...seen.edge)}, pictures with any ${withEdge.length}; photo's room: worst ${worstPhoto}, pictures with any ${seen.photo.filter((n) => n > 0).length} of ${seen.photo.length} read (${seen.unread} unread; `
       + `pictures with it, [index, pixels]: ${JSON.stringify(seen.photo.map((n, i) => [i, n]).filter(([, n]) => n > 0).slice(0, 10))}); segmentation ${String(report.segmentationMode)}`);
     expect(report.liveFrames).toBe(false);
     expect(seen.green.length, 'pictures kept coming').toBeGreaterThan(30);
@@ -203,12 +230,18 @@ describe('backgrounds that hide the room, on a moving camera', () => {
     expect(worst, `room pixels in a picture: ${JSON.stringify(seen.green.filter((n) => n > 0).slice(0, 20))}`).toBeLessThanOrEqual(58);
     // Her stamp reads on many pictures, so where her photo lies is known on them.
     expect(seen.beside.length, 'pictures whose stamp reads').toBeGreaterThan(0.3 * seen.green.length);
-    // Beside her photo the sampled pixels are the background's own colour, but for the soft rim of
-    // the flag or the helmet where they meet the photo's edge at the camera's (a few pictures in a
-    // hundred): a matte steadied with the last one shows a faded room where she has just been, in
-    // no colour of the room's (a fifth of the pictures, up to 500 sampled pixels).
+    // Beside her photo the sampled pixels are the background's own colour, but for a few pictures
+    // in a hundred on a busy machine (a faded copy of her where she was a moment before, over the
+    // colours that replace the room): a matte steadied with the last one shows a faded room where
+    // she has just been, in no colour of the room's (a fifth of the pictures, up to 500 sampled
+    // pixels).
     const withBeside = seen.beside.filter((n) => n > 0).length;
-    expect(withBeside, `pixels beside her photo not in the background's colour: ${JSON.stringify(seen.beside.filter((n) => n > 0).slice(0, 20))}`).toBeLessThanOrEqual(seen.beside.length / 10);
+    expect(withBeside, `pixels beside her photo not in the background's colour: ${JSON.stringify(seen.beside.filter((n) => n > 0).slice(0, 20))}; first pixels: ${JSON.stringify(seen.besideAt.slice(0, 10))}`).toBeLessThanOrEqual(seen.beside.length / 10);
+    // Between the frame's edges and her photo, not a camera pixel of the room. Where the photo came
+    // within a few pixels of the frame's edge, the segmenter took the strip of room between them
+    // for her (it read black past the frame's edge, and widens her along its own bottom edge): the
+    // camera's green showed beside her arm in 36 to 46 pictures of a run, up to 48 camera pixels.
+    expect(withEdge, `the camera's green between the frame's edges and her photo, [picture, pixels]; first pixels: ${JSON.stringify(seen.edgeAt.slice(0, 10))}`).toEqual([]);
     // The photo's own room stays out. The segmenter reads the square around her head as the last
     // mask showed it, carried ahead by her speed, and against the frame's edge a little past it.
     // Placed where the face was found a quarter second before (seconds on a busy machine, and the

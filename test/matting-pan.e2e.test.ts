@@ -53,4 +53,35 @@ describe('the matting on a panning camera without a face effect', () => {
     expect(worst.kept, `suit kept in frame ${worst.n}`).toBeGreaterThanOrEqual(0.95);
     expect(rows.filter((r) => r.room > 0).map((r) => r.n)).toEqual([]);
   }, 120_000);
+
+  it.each([['grey', '#808080'], ['green', '#00c800']])('the whole portrait swung to within 4 px of the frame\'s edges of a %s room: no mask takes the room between the edge and her photo for her', async (_, room) => {
+    // The span the segmenter reads then reaches past the frame's edge; the strip of room between
+    // the edge and the photo (the flag, then her arm, a few pixels further in) is room in every
+    // mask, down to the frame's bottom corner.
+    const side = PAN.height;
+    const swing = (PAN.width - side) / 2 - 4;
+    const leftAt = (n: number) => Math.round((PAN.width - side) / 2 + swing * Math.sin((2 * Math.PI * n) / PAN.frames));
+    // Every camera column of the 12 at each edge, every other row.
+    const columns = [...Array.from({ length: 12 }, (_, x) => x), ...Array.from({ length: 12 }, (_, x) => PAN.width - 12 + x)];
+    const probes: Array<[number, number]> = [];
+    for (let y = 0; y < PAN.height; y += 2) for (const x of columns) probes.push([(x + 0.5) / PAN.width, (y + 0.5) / PAN.height]);
+    const frames: TrackFrame[] = Array.from({ length: 150 }, (_, n) => ({ timestamp: 1000 + n * (1000 / 30), needs: MATTING, config: { smoothAlpha: 0.5 },
+      aiSettings: { proMatting: true, faceEachFrame: false, lowLightEnhancement: 0 }, picture: { width: PAN.width, height: PAN.height, room, portrait: { x: leftAt(n), y: 0, side } } }));
+    const { replies, error } = await page.run({ frames, probes });
+    expect(error).toBeNull();
+    // Per mask, the probes on the room more than EDGE_RIM camera pixels beyond the photo's edge
+    // that the mask gives her (a mask pixel is 1.4 camera pixels: her soft rim stays within it).
+    const EDGE_RIM = 2;
+    const shown = replies.map((r, n) => {
+      const left = leftAt(n);
+      return probes.filter(([fx], k) => {
+        const x = fx * PAN.width;
+        return (x < left - EDGE_RIM || x > left + side + EDGE_RIM) && (r.segment?.probes[k] ?? 0) >= 128;
+      }).length;
+    });
+    expect(replies.every((r) => r.personDetected)).toBe(true);
+    const near = replies.map((_, n) => n).filter((n) => Math.min(leftAt(n), PAN.width - side - leftAt(n)) <= 12);
+    console.log(`[matting-pan] against the frame's edges, ${room} room: ${near.length} masks with the photo within 12 px of an edge; room probes shown per mask: ${JSON.stringify(shown.map((v, n) => [n, leftAt(n), v]).filter(([, , v]) => v > 0))}`);
+    expect(shown.map((v, n) => [n, v]).filter(([, v]) => v > 0)).toEqual([]);
+  }, 120_000);
 });

@@ -29,7 +29,9 @@ export interface TrackFrame {
   aiSettings?: Record<string, unknown>;
   picture?: { width?: number; height?: number; carrier?: 'image' | 'pixels' | 'frame'; grey?: boolean; size?: number;
     /** The portrait as a square of this side with its top left at x, y, on a grey room (else it fills the picture). */
-    portrait?: { x: number; y: number; side: number } };
+    portrait?: { x: number; y: number; side: number };
+    /** The room's colour around the portrait, as a canvas colour (grey unless given). */
+    room?: string };
 }
 
 export interface TrackRun {
@@ -180,10 +182,10 @@ async function driveWorker(run: TrackRun): Promise<{ replies: TrackReply[]; erro
   };
   let ts = 1000;
   for (const f of run.frames) {
-    const { width = 320, height = 320, carrier = 'image', grey = false, size, portrait: at } = f.picture ?? {};
+    const { width = 320, height = 320, carrier = 'image', grey = false, size, portrait: at, room = '#808080' } = f.picture ?? {};
     const c = new OffscreenCanvas(width, height);
     const g = c.getContext('2d')!;
-    if (grey || at) { g.fillStyle = '#808080'; g.fillRect(0, 0, width, height); }
+    if (grey || at) { g.fillStyle = room; g.fillRect(0, 0, width, height); }
     if (at) g.drawImage(portrait, at.x, at.y, at.side, at.side);
     else if (!grey) g.drawImage(portrait, 0, 0, width, height);
     ts += 40;

@@ -18,7 +18,7 @@ import { faceOnEveryFrame, keepPicture, MattingExtras, plainMattingRoad } from '
 import { GPU_RETRY_MS, VisionModels, callSegmentForVideo, message, type SegmenterKind } from './models';
 import { ProAuxiliary, possiblePerson, wantsPose } from './pro-auxiliary';
 import { MAX_DIM } from '../segmentation/mask-selection';
-import { frameMaskSize, frameResult, headCentre, personSpan, spanColumns } from './segment-crop';
+import { frameMaskSize, frameResult, headCentre, holdBottomRows, personSpan, spanColumns } from './segment-crop';
 import { boundBackgroundSize, canvasRecord, drawColumnsIntoCache, drawIntoCache, pictureSize, sizedCanvas, type Picture } from './sizes';
 
 export const SLOW_GPU_MS = 85;
@@ -290,6 +290,7 @@ export class TrackingWorker {
     out.segment = mask;
     if (mask) {
       mask.timestamp = timestamp;
+      holdBottomRows(mask.pixels, mask.width, mask.height);
       out.personDetected = personIn(mask);
       if (!out.personDetected) mask.pixels.fill(0);
       out.emptyScene = !out.personDetected;

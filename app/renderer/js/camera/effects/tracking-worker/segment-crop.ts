@@ -43,7 +43,8 @@ export function personSpan(aspect: number, face: FaceBounds | null, poses: reado
   // A span pushed past one edge keeps its width on the other side, and reaches past the edge by
   // up to a tenth of its side, so that she stays nearer its middle and the room at the frame's
   // edge (a flag beside her arm) is not at the segmenter's own edge, where it takes what touches
-  // her for her; past the frame the segmenter sees black.
+  // her for her. Past the frame the segmenter sees the frame's edge column repeated: against
+  // black, it took a strip of room a few pixels wide between the edge and her arm for her.
   const pad = PAD * 2 * half;
   let pad0 = 0;
   let pad1 = 0;
@@ -92,6 +93,24 @@ export function frameResult(result: unknown, labels: readonly string[], left: nu
   const masks = masksOf(result);
   const placed = masks && frameMasks(masks, labels, left, frameWidth, frameHeight);
   return placed ? { confidenceMasks: placed } : null;
+}
+
+/** The mask's last rows the segmenter widens a person in, as a share of its height. */
+const BOTTOM_ROWS = 0.03;
+
+/**
+ * A person cut by the segmenter's bottom edge is widened along it: over the last few rows the mask
+ * spread a few pixels into the room beside her (at the frame's bottom corner, the strip between
+ * her and the frame's edge). Each of those rows keeps no more of her than the row above them.
+ */
+export function holdBottomRows(pixels: Uint8Array, width: number, height: number): void {
+  const rows = Math.ceil(BOTTOM_ROWS * height);
+  if (!(width > 0 && height > rows + 1) || pixels.length !== width * height) return;
+  const above = (height - rows - 1) * width;
+  for (let y = height - rows; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) if (pixels[row + x]! > pixels[above + x]!) pixels[row + x] = pixels[above + x]!;
+  }
 }
 
 /** A mask byte at or above this is the person, for finding her head in it. */

@@ -62,7 +62,12 @@ export function drawIntoCache(record: CanvasRecord, picture: Picture, width: num
   return drawColumnsIntoCache(record, picture, null, width, height, boost);
 }
 
-/** As `drawIntoCache`, of the columns `x0`..`x1` (fractions of the width) of the picture alone. */
+/**
+ * As `drawIntoCache`, of the columns `x0`..`x1` (fractions of the width) of the picture alone.
+ * Columns past the picture's edges repeat its edge column, so the room at the frame's edge goes on
+ * as room: against black, the segmenter took a thin strip of room between the frame's edge and
+ * the person (her arm a few pixels in) for part of her.
+ */
 export function drawColumnsIntoCache(record: CanvasRecord, picture: Picture, columns: { x0: number; x1: number } | null, width: number, height: number, boost = 0): Picture {
   const ctx = sizedCanvas(record, width, height);
   if (!ctx || !record.canvas) return picture;
@@ -70,13 +75,15 @@ export function drawColumnsIntoCache(record: CanvasRecord, picture: Picture, col
   const filter = boostFilter(boost);
   if (filter && 'filter' in ctx) ctx.filter = filter;
   if (columns) {
-    // Columns past the picture's edges are black.
     const s = pictureSize(picture);
     const across = width / Math.max(1e-6, columns.x1 - columns.x0);
-    const x0 = Math.max(0, columns.x0);
-    const x1 = Math.min(1, columns.x1);
-    if (x0 > columns.x0 || x1 < columns.x1) { ctx.fillStyle = '#000'; ctx.fillRect(0, 0, width, height); }
-    if (x1 > x0) ctx.drawImage(picture, x0 * s.width, 0, (x1 - x0) * s.width, s.height, (x0 - columns.x0) * across, 0, (x1 - x0) * across, height);
+    const x0 = Math.max(0, Math.min(1, columns.x0));
+    const x1 = Math.min(1, Math.max(0, columns.x1));
+    const padLeft = (x0 - columns.x0) * across;
+    const padRight = (columns.x1 - x1) * across;
+    if (padLeft > 0) ctx.drawImage(picture, 0, 0, 1, s.height, 0, 0, padLeft, height);
+    if (padRight > 0) ctx.drawImage(picture, s.width - 1, 0, 1, s.height, width - padRight, 0, padRight, height);
+    if (x1 > x0) ctx.drawImage(picture, x0 * s.width, 0, (x1 - x0) * s.width, s.height, padLeft, 0, (x1 - x0) * across, height);
   } else ctx.drawImage(picture, 0, 0, width, height);
   if (filter && 'filter' in ctx) ctx.filter = 'none';
   return record.canvas;

@@ -12,7 +12,7 @@ import { isHardwareRenderer } from './host';
 import { InputTable, budgetRuleHolds, lutGamma, resampleAlphaBilinear, selectMattingProfile } from './matting';
 import { VisionModels } from './models';
 import { MattingExtras } from './matting-extras';
-import { frameMasks, headCentre, personSpan } from './segment-crop';
+import { frameMasks, headCentre, holdBottomRows, personSpan } from './segment-crop';
 import { boundBackgroundSize, boostFilter } from './sizes';
 import type { TrackingAiSettings } from '../tracking/messages';
 
@@ -500,6 +500,22 @@ describe('the person span the segmenter reads', () => {
     // A span reaching past the frame's left edge: its first column lies outside and is dropped.
     const past = frameMasks([mask([0.1, 0.2, 0.3, 0.4])], ['person'], -1, 4, 2)!;
     expect(Array.from(past[0]!.getAsFloat32Array!(), (v) => +v.toFixed(2))).toEqual([0.2, 0, 0, 0, 0.4, 0, 0, 0]);
+  });
+});
+
+describe('the mask\'s bottom rows', () => {
+  it('keep no more of her than the row above them: the widening along the segmenter\'s bottom edge goes, a narrowing stays', () => {
+    // 8 × 70: her columns 2..5 down to row 67; the last three rows (3 % of 70, rounded up) spread to 0..7.
+    const W = 8;
+    const H = 70;
+    const m = new Uint8Array(W * H);
+    for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) m[y * W + x] = x >= 2 && x <= 5 ? 255 : y >= H - 3 ? 200 : 0;
+    m[(H - 1) * W + 5] = 90;
+    holdBottomRows(m, W, H);
+    expect(Array.from(m.subarray((H - 4) * W))).toEqual([0, 0, 255, 255, 255, 255, 0, 0, ...[0, 0, 255, 255, 255, 255, 0, 0, 0, 0, 255, 255, 255, 255, 0, 0], 0, 0, 255, 255, 255, 90, 0, 0]);
+    const small = Uint8Array.from([0, 255, 255, 255]);
+    holdBottomRows(small, 2, 2);
+    expect(Array.from(small)).toEqual([0, 255, 255, 255]);
   });
 });
 
