@@ -122,7 +122,7 @@ describe('the statistics bar rate', () => {
 });
 
 describe('the camera report', () => {
-  it('tells the main process once when a camera starts and once when it stops, and shows its capture rate', async () => {
+  it('tells the main process once when a camera starts and once when it stops, and shows its capture rate, and the statistics bar its new pictures', async () => {
     expect(cameraMessages).toEqual([]);
     await page.evaluate(async () => {
       const stream = await navigator.mediaDevices.getUserMedia({ video: true });
@@ -133,6 +133,11 @@ describe('the camera report', () => {
     await page.waitForFunction(() => /^[1-9]\d*$/.test(String((window as unknown as W).Studio.perf.capture.fps)), undefined, { timeout: 10_000 });
     await samplesPass(1);
     expect(cameraMessages).toEqual([true]);
+    // The 60 FPS canvas redraws as it likes; the bar counts the camera's new pictures.
+    const shown = Number.parseInt((await page.textContent('#statFps')) ?? '', 10);
+    const captured = Number((await page.evaluate(() => (window as unknown as W).Studio.perf.capture.fps)));
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThanOrEqual(captured + 3);
     await page.evaluate(() => {
       const S = (window as unknown as W).Studio;
       const camera = (window as unknown as { __camera: Record<string, unknown> }).__camera;

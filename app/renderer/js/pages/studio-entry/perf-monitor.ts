@@ -7,7 +7,7 @@ import { composeText } from '../../../../shared/text-template';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { installRenderLoop, type RenderLoop } from '../../compositor/core/loop';
 import { installStatsBar } from './stats-bar';
-import { outputRate, statusRate, viewerRate, walkSources, type EncoderReport, type PacketStats } from './perf-rules';
+import { outputRate, sceneMoves, statusRate, viewerRate, walkSources, type EncoderReport, type PacketStats } from './perf-rules';
 import {
   ENGINE_2D, FPS_SET_TOAST, FPS_SUFFIX, FPS_TOGGLE_TIP, HIDDEN_PREVIEW_CLASS, NONE, RATE_SEPARATOR,
 } from '../../studio/app/perf-texts';
@@ -241,7 +241,9 @@ export function installPerfMonitor(studio: StudioNamespace = getStudio(), loop: 
     // figure as the stream's field, not the encoder's rate, which counts repeated slots too.
     const viewers = S.state?.streaming && !S.state.recording ? S.liveNewPictureRate?.() ?? null : null;
     perf.output.fps = viewerRate(viewers !== null ? Math.round(viewers) : outputRate(packetStats(), S._perfOutputFromEncoder ?? { fps: 0, at: 0 }, now), pictureRate);
-    statusFps = statusRate(perf.render.fps, rested, S.getTargetFps?.() ?? 0, perf.output.fps);
+    const onAir = state ? (S.programScene?.() ?? S.scene?.()) as { sources: SourceRecord[] } | undefined : undefined;
+    const moving = state ? sceneMoves(onAir, state.videos as Map<string, WatchedVideo>) : false;
+    statusFps = statusRate(perf.render.fps, rested, S.getTargetFps?.() ?? 0, perf.output.fps, drawnPictures / seconds, moving);
     delete perf.dropped;
     perf.captureMethod = walk.captureMethod;
     showPanel();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockFace, createSparkPlanner, outputRate, statusRate, viewerRate, walkSources, type SampledSource, type SampledVideo } from './perf-rules';
+import { clockFace, createSparkPlanner, outputRate, sceneMoves, statusRate, viewerRate, walkSources, type SampledSource, type SampledVideo } from './perf-rules';
 
 const video = (fields: Partial<SampledVideo> = {}): SampledVideo => ({ paused: false, ended: false, readyState: 4, videoWidth: 640, ...fields });
 const source = (id: string, kind: string, extra: Partial<SampledSource> = {}): SampledSource => ({ id, kind, ...extra });
@@ -65,12 +65,22 @@ describe('outputRate', () => {
 
 describe('statusRate', () => {
   it.each([
-    ['a still scene the loop rested on shows the canvas rate, not 0', 0, true, 30, '—', 30],
-    ['a scene drawn now and then, resting between, shows the canvas rate', 4, true, 60, '—', 60],
-    ['a busy scene that never rested shows what was drawn', 22, false, 30, '—', 22],
-    ['a running output shows what it really delivers', 0, true, 30, 29, 29],
-  ] as const)('%s', (_name, rendered, rested, canvas, output, shown) => {
-    expect(statusRate(rendered, rested, canvas, output)).toBe(shown);
+    ['a still scene the loop rested on shows the canvas rate, not 0', 0, true, 30, '—', 0, false, 30],
+    ['a scene drawn now and then, resting between, shows the canvas rate', 4, true, 60, '—', 4, false, 60],
+    ['a busy scene that never rested shows what was drawn', 22, false, 30, '—', 22, false, 22],
+    ['a running output shows what it really delivers', 0, true, 30, 29, 12, true, 29],
+    ['a moving camera the loop redrew 60 times shows its 26 new pictures', 60, true, 60, '—', 26.2, true, 26],
+    ['a moving feed that gave nothing new shows 0', 0, true, 60, '—', 0, true, 0],
+  ] as const)('%s', (_name, rendered, rested, canvas, output, pictures, moving, shown) => {
+    expect(statusRate(rendered, rested, canvas, output, pictures, moving)).toBe(shown);
+  });
+
+  it('counts a scene as moving only while a feed it shows plays', () => {
+    const videos = new Map([['cam', video()], ['paused', video({ paused: true })], ['done', video({ ended: true })]]);
+    expect(sceneMoves({ sources: [source('t', 'text'), source('cam', 'camera')] }, videos)).toBe(true);
+    expect(sceneMoves({ sources: [{ ...source('cam', 'camera'), visible: false }] }, videos)).toBe(false);
+    expect(sceneMoves({ sources: [source('paused', 'video'), source('done', 'video')] }, videos)).toBe(false);
+    expect(sceneMoves(undefined, videos)).toBe(false);
   });
 });
 

@@ -109,13 +109,24 @@ export function viewerRate(output: number | string, pictures: number | null): nu
   return Math.min(output, Math.max(0, Math.round(pictures)));
 }
 
+/** True when the scene shows a playing video or camera that is not hidden: its picture moves at the feed's own rate. */
+export function sceneMoves(scene: { sources: readonly (SampledSource & { visible?: unknown })[] } | null | undefined, videos: ReadonlyMap<string, SampledVideo>): boolean {
+  return Boolean(scene?.sources.some((s) => {
+    const v = videos.get(s.id);
+    return s.visible !== false && v !== undefined && plays(v) && !v.ended;
+  }));
+}
+
 /**
- * The statistics bar's rate: what an output really delivers while one runs; else the frames drawn,
- * except that a loop which rested on a still scene was not short of frames, so it shows the canvas
- * rate (a quiet scene draws nothing new, yet the picture stands at that rate).
+ * The statistics bar's rate: what an output really delivers while one runs; else, where the
+ * scene on air shows a moving feed, the new pictures it gave (`pictures`: a camera at 26 on a 60
+ * canvas gives 26, however often the canvas redrew); else the frames drawn, except that a loop
+ * which rested on a still scene was not short of frames, so it shows the canvas rate (a quiet
+ * scene draws nothing new, yet the picture stands at that rate).
  */
-export function statusRate(rendered: number, rested: boolean, canvasFps: number, output: number | string): number {
+export function statusRate(rendered: number, rested: boolean, canvasFps: number, output: number | string, pictures: number | null = null, moving = false): number {
   if (typeof output === 'number' && output > 0) return output;
+  if (moving && pictures !== null && Number.isFinite(pictures)) return Math.round(pictures);
   if (rested) return Math.max(rendered, Math.round(canvasFps));
   return rendered;
 }
