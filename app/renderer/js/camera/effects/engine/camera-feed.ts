@@ -49,13 +49,13 @@ export class CameraFeed {
     this.videoWidth = frame.displayWidth;
     this.videoHeight = frame.displayHeight;
     this.currentTime = Number.isFinite(frame.timestamp) ? frame.timestamp / 1e6 : this.currentTime;
+    const now = performance.now();
     if (Number.isFinite(frame.timestamp)) {
-      const now = performance.now();
       const way = now - frame.timestamp / 1000;
       this.quickest = Math.min(this.quickest, way);
       this.lateMs = way - this.quickest;
     }
-    this.frameAt = this.clock.take(frame.timestamp / 1000, performance.now());
+    this.frameAt = this.clock.take(frame.timestamp / 1000, now);
     return true;
   }
 
