@@ -42,6 +42,9 @@ interface Stage {
   copies: number;
   /** Copies lost with the worker or never answered: the frame is copied again at the next draw, which this asks for. */
   retried: number;
+  /** The element's received-frame count when the newest copy started, and the draws since that looked for a newer frame in vain. */
+  sentReceived: number;
+  looks: number;
   inFlight: number;
   broken: boolean;
   /** Where the picture held was made for; null for the frame at its own size. */
@@ -163,12 +166,29 @@ function stageOf(video: HTMLVideoElement): Stage | null {
     if (!context) return null;
     const key = ++stageCount;
     stage = {
-      lane: key % LANES, key, canvas, context, picture: null, spare: [], timestamp: Number.NaN, sent: 0, shown: 0, ready: false, copies: 0, retried: 0, inFlight: 0,
+      lane: key % LANES, key, canvas, context, picture: null, spare: [], timestamp: Number.NaN, sent: 0, shown: 0, ready: false, copies: 0, retried: 0, sentReceived: -1, looks: 0, inFlight: 0,
       broken: false, held: null, want: null, mixedAt: -Infinity, sentPlace: null,
     };
     stages.set(video, stage);
   }
   return stage;
+}
+
+/** Draws that may look again for a frame the element received but does not show yet. */
+const LOOKS = 30;
+
+function receivedFrames(video: HTMLVideoElement): number {
+  return typeof video.getVideoPlaybackQuality === 'function' ? video.getVideoPlaybackQuality().totalVideoFrames : -1;
+}
+
+/**
+ * The element has received a frame newer than the one copied last, but gives the older one yet:
+ * the next draw looks again (the stamp moves), a few times, so a feed's last frame is not missed.
+ */
+function lookAgain(video: HTMLVideoElement, stage: Stage): void {
+  if (stage.looks >= LOOKS || receivedFrames(video) === stage.sentReceived) return;
+  stage.looks += 1;
+  stage.retried += 1;
 }
 
 /** Starts copying the video's current frame when it is one the picture does not hold yet. */
@@ -178,13 +198,17 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
   try {
     frame = new VideoFrame(video);
   } catch {
-    return; // no frame to take just now
+    lookAgain(video, stage); // no frame to take just now
+    return;
   }
   const place = workerGone ? null : copyPlace(stage);
   if (frame.timestamp === stage.timestamp && (stage.ready || stage.inFlight > 0) && samePlace(place, stage.sentPlace)) {
     frame.close();
+    lookAgain(video, stage);
     return;
   }
+  stage.sentReceived = receivedFrames(video);
+  stage.looks = 0;
   stage.inFlight += 1;
   stage.timestamp = frame.timestamp;
   stage.sentPlace = place;
