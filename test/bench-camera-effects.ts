@@ -50,6 +50,8 @@ const CASES = PICK.length ? ALL_CASES.filter((c) => PICK.some((w) => c.name.incl
 const PROFILE = process.env.BENCH_PROFILE === '1';
 /** BENCH_MODE=high: the effects held at that performance mode instead of Smart Auto. */
 const MODE = process.env.BENCH_MODE ?? '';
+/** BENCH_STAGES=1: each stage of the worker's draw timed to its finish (the finishes slow the draw: for where the time goes, not for rates). */
+const STAGES = process.env.BENCH_STAGES === '1';
 
 interface Row {
   name: string;
@@ -173,7 +175,7 @@ for (const [width, height] of SIZES) {
 
     const measure = async (c: Case, warm: boolean): Promise<Row> => {
       console.error(`[bench] ${width}×${height} ${c.name}: ${warm ? 'warming up, then ' : ''}${SECONDS} s`);
-      const r = await page.evaluate(async ([effect, seconds, warmUp, mode]) => {
+      const r = await page.evaluate(async ([effect, seconds, warmUp, mode, stages]) => {
         const g = window as Any;
         const St = g.Studio;
         const id = g.__camId;
@@ -190,6 +192,7 @@ for (const [width, height] of SIZES) {
           const shown = () => { const e = St.CameraFilterEngine.engines.get(id); return e ? (e.pictures ?? 0) - (e.blankPictures ?? 0) : 0; };
           const t0 = performance.now();
           while (any && shown() < 20 && performance.now() - t0 < 180_000) await new Promise((res) => setTimeout(res, 50));
+          if (stages) St.CameraFilterEngine.profile(id, true);
           await new Promise((res) => setTimeout(res, 2000));
         }
         g.__draws.length = 0;
@@ -254,7 +257,7 @@ for (const [width, height] of SIZES) {
           error: String(report?.error ?? ''),
           profile,
         };
-      }, [c, SECONDS, warm, MODE] as const);
+      }, [c, SECONDS, warm, MODE, STAGES] as const);
       return { name: c.name, ...r, load: loadNow().toFixed(1) };
     };
 

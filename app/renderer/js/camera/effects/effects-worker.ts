@@ -9,6 +9,7 @@ import { copyPlanes } from './engine/camera-planes';
 import { CameraFilterEngineInstance } from './engine/camera-filter-engine-instance';
 import type { SystemCounters } from './engine/frame-checks';
 import { partsFromGlobals, type EngineHost } from './engine/parts';
+import { StageClock } from './engine/stage-clock';
 import { readToWorker, WORKER_HEARTBEAT_MS, type FromEffectsWorker, type ToEffectsWorker } from './engine/worker-protocol';
 import { WORKER_SCRIPTS } from './engine/worker-scripts';
 import { RelayedPortWindow, workerTrackingEnvironment } from './engine/worker-tracking-environment';
@@ -59,10 +60,13 @@ let refusedReason = '';
 /** Feeds being read: the page hands a new one after it stopped the last, whose end then comes. */
 let readers = 0;
 /** Where a frame's time goes in this worker (ms, eased): copying its planes, the engine's draw, handing the picture on. */
-const spent = { copyMs: 0, drawMs: 0, transferMs: 0 };
+const spent = { copyMs: 0, drawMs: 0, transferMs: 0, handOnMs: 0, heldMs: 0 };
 const ease = (key: keyof typeof spent, ms: number) => { spent[key] += 0.1 * (ms - spent[key]); };
 /** Over about a second (four reports): the longest draw, the longest wait for a camera frame (a thread held elsewhere shows there) and the longest copy of one. */
-const longest = { drawMs: 0, frameGapMs: 0, copyMs: 0 };
+const longest = { drawMs: 0, frameGapMs: 0, copyMs: 0, handOnMs: 0 };
+/** While the effects are profiled: each stage of a draw timed to its finish. */
+let stageClock: StageClock | null = null;
+let profiling = false;
 const LONGEST_REPORTS = 4;
 let reports = 0;
 const noDefinitions: DefinitionLookup = { byId: () => undefined, byCategory: () => [] };
@@ -105,7 +109,10 @@ function fail(message: string): void {
 function draw(): void {
   if (failed || !state || !feed.picture) return;
   try {
-    engine ??= new CameraFilterEngineInstance(sourceId, host);
+    if (!engine) {
+      engine = new CameraFilterEngineInstance(sourceId, host);
+      if (profiling) startStageClock(engine);
+    }
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
     return;
@@ -121,6 +128,7 @@ function draw(): void {
   }
   if (!canvas || engine.pictures === shownPictures) return;
   shownPictures = engine.pictures;
+  ease('heldMs', engine.heldMs);
   handOn(canvas as OffscreenCanvas, { seq, blocked: engine.lastBlocked, heldMs: engine.heldMs });
 }
 
@@ -183,18 +191,45 @@ function handOn(canvas: OffscreenCanvas, about: { seq: number; blocked: boolean;
   const t1 = performance.now();
   if (making >= MAX_MAKING || typeof createImageBitmap !== 'function') {
     const bitmap = canvas.transferToImageBitmap();
+    noteHandOn(performance.now() - t1);
     ease('transferMs', performance.now() - t1);
     send(bitmap);
     return;
   }
   making += 1;
-  createImageBitmap(canvas).then((bitmap) => {
+  const making0 = performance.now();
+  const made = createImageBitmap(canvas);
+  noteHandOn(performance.now() - making0);
+  made.then((bitmap) => {
     making -= 1;
     ease('transferMs', performance.now() - t1);
     send(bitmap);
   }, () => {
     making -= 1;
   });
+}
+
+/** The time handing a picture on holds this thread, before the picture is on its way. */
+function noteHandOn(ms: number): void {
+  ease('handOnMs', ms);
+  longest.handOnMs = Math.max(longest.handOnMs, ms);
+}
+
+function startStageClock(e: CameraFilterEngineInstance): void {
+  stageClock?.stop();
+  const clock = new StageClock(() => e.gl.finish());
+  const c = e.compositor as unknown as object;
+  clock.wrap('tracking', e.tracking, 'process');
+  clock.wrap('upload', c, 'upload');
+  clock.wrap('uploadPlanes', c, 'uploadPlanes');
+  clock.wrap('beauty', e.beauty, 'apply');
+  clock.wrap('occlude', e.beauty, 'occlude');
+  clock.wrap('beard', e.fun, 'apply');
+  clock.wrap('lighting', e.lighting, 'apply');
+  clock.wrap('background', e.background, 'apply');
+  clock.wrap('transparent', c, 'compositeTransparent');
+  clock.wrap('present', c, 'present');
+  stageClock = clock;
 }
 
 async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
@@ -248,11 +283,12 @@ setInterval(() => {
 // that the worker is alive: a worker that falls silent has stopped or stalled.
 setInterval(() => {
   if (engine && !failed) {
-    post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, feedLost: losses.counts(), refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs), longestDrawMs: round1(longest.drawMs), longestFrameGapMs: round1(longest.frameGapMs), longestCopyMs: round1(longest.copyMs) } } });
+    post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, feedLost: losses.counts(), refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs), longestDrawMs: round1(longest.drawMs), longestFrameGapMs: round1(longest.frameGapMs), longestCopyMs: round1(longest.copyMs), handOnMs: round1(spent.handOnMs), heldMs: round1(spent.heldMs), longestHandOnMs: round1(longest.handOnMs), ...(stageClock ? { stages: stageClock.report() } : {}) } } });
     if (++reports % LONGEST_REPORTS === 0) {
       longest.drawMs = 0;
       longest.frameGapMs = 0;
       longest.copyMs = 0;
+      longest.handOnMs = 0;
     }
   } else post({ type: 'alive', refused });
 }, WORKER_HEARTBEAT_MS);
@@ -307,7 +343,12 @@ function take(m: ToEffectsWorker): void {
       engine?.noteCameraRate(m.fps);
       break;
     case 'profile':
+      profiling = m.on;
       engine?.compositor.setProfiling(m.on);
+      if (!m.on) {
+        stageClock?.stop();
+        stageClock = null;
+      } else if (engine) startStageClock(engine);
       break;
     case 'ai-port':
       portWindow.deliver(m.clientId, m.port);
