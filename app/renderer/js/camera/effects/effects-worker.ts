@@ -10,6 +10,7 @@ import { CameraFilterEngineInstance } from './engine/camera-filter-engine-instan
 import type { SystemCounters } from './engine/frame-checks';
 import { partsFromGlobals, type EngineHost } from './engine/parts';
 import { StageClock } from './engine/stage-clock';
+import { CanvasReads } from './gpu/canvas-reads';
 import { readToWorker, WORKER_HEARTBEAT_MS, type FromEffectsWorker, type ToEffectsWorker } from './engine/worker-protocol';
 import { WORKER_SCRIPTS } from './engine/worker-scripts';
 import { RelayedPortWindow, workerTrackingEnvironment } from './engine/worker-tracking-environment';
@@ -101,6 +102,7 @@ function fail(message: string): void {
   if (failed) return;
   failed = true;
   post({ type: 'error', message });
+  dropReads();
   engine?.dispose();
   engine = null;
 }
@@ -129,7 +131,7 @@ function draw(): void {
   if (!canvas || engine.pictures === shownPictures) return;
   shownPictures = engine.pictures;
   ease('heldMs', engine.heldMs);
-  handOn(canvas as OffscreenCanvas, { seq, blocked: engine.lastBlocked, heldMs: engine.heldMs });
+  handOn(canvas as OffscreenCanvas, engine.gl, { seq, blocked: engine.lastBlocked, heldMs: engine.heldMs });
 }
 
 /**
@@ -172,13 +174,60 @@ let madeOrder = 0;
 let sentOrder = 0;
 const MAX_MAKING = 2;
 
+/** A picture being read back, and where it goes once read. */
+interface Reading {
+  send(bitmap: ImageBitmap): void;
+  startedAt: number;
+}
+/** The reads of the engine's canvas, made for its context (a new engine brings a new one). */
+let reads: { gl: WebGL2RenderingContext; reads: CanvasReads<Reading> } | null = null;
+/** Reads under way at most: beyond them a picture is made as before. */
+const MAX_READS = 3;
+const READ_POLL_MS = 2;
+let readPoll: ReturnType<typeof setTimeout> | null = null;
+
+function readsOf(gl: WebGL2RenderingContext): CanvasReads<Reading> | null {
+  if (typeof ImageData !== 'function' || typeof createImageBitmap !== 'function' || typeof gl.fenceSync !== 'function') return null;
+  if (reads?.gl !== gl) {
+    dropReads();
+    reads = { gl, reads: new CanvasReads<Reading>(gl, MAX_READS) };
+  }
+  return reads.reads;
+}
+
+function dropReads(): void {
+  try {
+    reads?.reads.dispose();
+  } catch {
+    // Its context is already gone.
+  }
+  reads = null;
+}
+
+/** Hands on the pictures whose reads finished; while any is under way, looks again shortly. */
+function pollReads(): void {
+  readPoll = null;
+  const held = reads?.reads;
+  if (!held || failed) return;
+  for (const done of held.poll()) {
+    const { send, startedAt } = done.about;
+    createImageBitmap(new ImageData(done.pixels, done.width, done.height)).then((bitmap) => {
+      ease('transferMs', performance.now() - startedAt);
+      send(bitmap);
+    }, () => {});
+  }
+  if (held.pending && readPoll === null) readPoll = setTimeout(pollReads, READ_POLL_MS);
+}
+
 /**
- * Hands the canvas's picture to the page. Taking it at once waits for the GPU to finish the frame
- * (on a software GL tens of milliseconds beside a busy machine, longer than the draw itself), so
- * the picture is made asynchronously while this thread takes the next camera frame; with two
- * already under way it is taken at once. A picture older than one already sent is let go.
+ * Hands the canvas's picture to the page. Taking it at once waits for the GL to draw and copy it
+ * out (on a software GL beside a busy machine 30-50 ms a picture, during which no camera frame is
+ * taken), so it is read back into a buffer behind a fence and handed on once the GL has passed the
+ * fence, while this thread takes the next camera frame. With every read under way the picture is
+ * made as a bitmap of the canvas, asynchronously while two are under way, else at once. A picture
+ * older than one already sent is let go.
  */
-function handOn(canvas: OffscreenCanvas, about: { seq: number; blocked: boolean; heldMs: number }): void {
+function handOn(canvas: OffscreenCanvas, gl: WebGL2RenderingContext, about: { seq: number; blocked: boolean; heldMs: number }): void {
   const order = ++madeOrder;
   const send = (bitmap: ImageBitmap) => {
     if (order < sentOrder || failed) {
@@ -189,6 +238,12 @@ function handOn(canvas: OffscreenCanvas, about: { seq: number; blocked: boolean;
     paced({ type: 'picture', bitmap, ...about });
   };
   const t1 = performance.now();
+  const reader = readsOf(gl);
+  if (reader?.start(gl.drawingBufferWidth, gl.drawingBufferHeight, { send, startedAt: t1 })) {
+    noteHandOn(performance.now() - t1);
+    if (readPoll === null) readPoll = setTimeout(pollReads, READ_POLL_MS);
+    return;
+  }
   if (making >= MAX_MAKING || typeof createImageBitmap !== 'function') {
     const bitmap = canvas.transferToImageBitmap();
     noteHandOn(performance.now() - t1);
@@ -197,9 +252,8 @@ function handOn(canvas: OffscreenCanvas, about: { seq: number; blocked: boolean;
     return;
   }
   making += 1;
-  const making0 = performance.now();
   const made = createImageBitmap(canvas);
-  noteHandOn(performance.now() - making0);
+  noteHandOn(performance.now() - t1);
   made.then((bitmap) => {
     making -= 1;
     ease('transferMs', performance.now() - t1);
