@@ -2,7 +2,7 @@
 // off the studio page's thread. It loads the same camera effect scripts as the page, in the page's
 // order, takes the camera's frames from a stream of video frames, runs the engine on each new
 // frame (and on each settings change), and hands every new processed picture to the page as a
-// transferred bitmap: nothing is read back to the processor on the page.
+// transferred bitmap, read back from its canvas here behind a fence: nothing is read back on the page.
 import { CameraFeed } from './engine/camera-feed';
 import { FeedLosses } from './engine/feed-losses';
 import { copyPlanes } from './engine/camera-planes';
