@@ -240,7 +240,7 @@ for (const [width, height] of SIZES) {
         const draws: number[] = g.__draws;
         const secs = (performance.now() - start) / 1000;
         const profile = `road live ${liveSeconds} of ${sampled} s, passes ${report?.cost?.passesPerFrame ?? '?'} a picture, worker pictures ${(((engine?.pictures ?? 0) - pictures0) / secs).toFixed(1)}/s from ${(((report?.feedFrames ?? 0) - feed0) / secs).toFixed(1)} frames in/s (late ${report?.feedLateMs ?? '?'} ms; lost before the worker drew them ${JSON.stringify(report?.feedLost ?? null)})`
-          + `, worker per frame ${JSON.stringify(report?.workerSpent ?? null)}, Smart Auto ${JSON.stringify(report?.autoChanges ?? [])} pressure ${JSON.stringify(report?.pressure ?? null)}, render ${report?.renderFrameTimeMs} ms, inference ${report?.inferenceTimeMs} ms at ${report?.inferenceFPS}/s, stages ${JSON.stringify(report?.tracking?.timings ?? null)}`
+          + `, worker per frame ${JSON.stringify(report?.workerSpent ?? null)}, pictures handed on ${JSON.stringify(report?.handedOn ?? null)}, Smart Auto ${JSON.stringify(report?.autoChanges ?? [])} pressure ${JSON.stringify(report?.pressure ?? null)}, render ${report?.renderFrameTimeMs} ms, inference ${report?.inferenceTimeMs} ms at ${report?.inferenceFPS}/s, stages ${JSON.stringify(report?.tracking?.timings ?? null)}`
           + `, model ${report?.tracking?.mattingModel ?? ''}${report?.tracking?.mattingError ? `, matting said "${report.tracking.mattingError}"` : ''}`
           + `\n    ${seconds1.join('\n    ')}`;
         return {

@@ -181,6 +181,8 @@ interface Reading {
 }
 /** The reads of the engine's canvas, made for its context (a new engine brings a new one). */
 let reads: { gl: WebGL2RenderingContext; reads: CanvasReads<Reading> } | null = null;
+/** Pictures handed on from a read, and those made as a bitmap of the canvas since every read was under way. */
+const handedOn = { read: 0, made: 0 };
 /** Reads under way at most: beyond them a picture is made as before. */
 const MAX_READS = 3;
 const READ_POLL_MS = 2;
@@ -240,10 +242,12 @@ function handOn(canvas: OffscreenCanvas, gl: WebGL2RenderingContext, about: { se
   const t1 = performance.now();
   const reader = readsOf(gl);
   if (reader?.start(gl.drawingBufferWidth, gl.drawingBufferHeight, { send, startedAt: t1 })) {
+    handedOn.read += 1;
     noteHandOn(performance.now() - t1);
     if (readPoll === null) readPoll = setTimeout(pollReads, READ_POLL_MS);
     return;
   }
+  handedOn.made += 1;
   if (making >= MAX_MAKING || typeof createImageBitmap !== 'function') {
     const bitmap = canvas.transferToImageBitmap();
     noteHandOn(performance.now() - t1);
@@ -337,7 +341,7 @@ setInterval(() => {
 // that the worker is alive: a worker that falls silent has stopped or stalled.
 setInterval(() => {
   if (engine && !failed) {
-    post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, feedLost: losses.counts(), refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs), longestDrawMs: round1(longest.drawMs), longestFrameGapMs: round1(longest.frameGapMs), longestCopyMs: round1(longest.copyMs), handOnMs: round1(spent.handOnMs), heldMs: round1(spent.heldMs), longestHandOnMs: round1(longest.handOnMs), ...(stageClock ? { stages: stageClock.report() } : {}) } } });
+    post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, feedLost: losses.counts(), refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs), longestDrawMs: round1(longest.drawMs), longestFrameGapMs: round1(longest.frameGapMs), longestCopyMs: round1(longest.copyMs), handOnMs: round1(spent.handOnMs), heldMs: round1(spent.heldMs), longestHandOnMs: round1(longest.handOnMs), ...(stageClock ? { stages: stageClock.report() } : {}) }, handedOn: { ...handedOn, givenUp: reads?.reads.givenUp ?? 0 } } });
     if (++reports % LONGEST_REPORTS === 0) {
       longest.drawMs = 0;
       longest.frameGapMs = 0;

@@ -69,6 +69,27 @@ describe('canvas reads', () => {
     ]);
   });
 
+  it('a bitmap made of a read keeps its picture when a later read takes the buffer again', async () => {
+    const r = await page.evaluate(async () => {
+      const g = window as Any;
+      const reads = new g.Reads.CanvasReads(g.gl, 1);
+      g.paint([0, 0, 200, 255], [0, 0, 200, 255]);
+      reads.start(8, 4, 'blue');
+      let first: Any[] = [];
+      while (!first.length) { await new Promise((res) => setTimeout(res, 5)); first = reads.poll(); }
+      const made = createImageBitmap(new ImageData(first[0].pixels, 8, 4));
+      g.paint([200, 0, 0, 255], [200, 0, 0, 255]);
+      reads.start(8, 4, 'red');
+      await g.settle(reads);
+      const bitmap = await made;
+      const ctx = new OffscreenCanvas(8, 4).getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return { same: first[0].pixels[0], kept: Array.from(ctx.getImageData(0, 0, 1, 1).data) };
+    });
+    // The buffer now holds the later picture; the bitmap the one it was made of.
+    expect(r).toEqual({ same: 200, kept: [0, 0, 200, 255] });
+  });
+
   it('takes pictures of a new size in buffers of that size, and lets go a read the GL has not passed in time', async () => {
     const r = await page.evaluate(async () => {
       const g = window as Any;

@@ -4,7 +4,10 @@
 // camera frame. Here each picture is copied into a pixel buffer of its own behind a fence, and its
 // pixels are taken once the GL has passed the fence; the thread goes on meanwhile.
 
-/** A picture read back: its rows top first, as an image's. */
+/**
+ * A picture read back: its rows top first, as an image's. Its pixels are the read's own buffer,
+ * taken again by a later read: copy them (an image bitmap made of them does) before yielding.
+ */
 export interface CanvasPicture<T> {
   width: number;
   height: number;
@@ -14,6 +17,7 @@ export interface CanvasPicture<T> {
 
 interface Slot<T> {
   buffer: WebGLBuffer;
+  pixels: Uint8ClampedArray<ArrayBuffer>;
   bytes: number;
   fence: WebGLSync | null;
   width: number;
@@ -56,7 +60,7 @@ export class CanvasReads<T> {
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
       gl.bufferData(gl.PIXEL_PACK_BUFFER, bytes, gl.STREAM_READ);
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
-      slot = { buffer, bytes, fence: null, width, height, startedAt: 0, about: null };
+      slot = { buffer, pixels: new Uint8ClampedArray(bytes), bytes, fence: null, width, height, startedAt: 0, about: null };
       this.slots.push(slot);
     }
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
@@ -92,7 +96,7 @@ export class CanvasReads<T> {
         this.release(slot);
         continue;
       }
-      const pixels = new Uint8ClampedArray(slot.bytes);
+      const pixels = slot.pixels;
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, slot.buffer);
       gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, pixels);
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
