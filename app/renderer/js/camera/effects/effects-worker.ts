@@ -61,7 +61,7 @@ let refusedReason = '';
 /** Feeds being read: the page hands a new one after it stopped the last, whose end then comes. */
 let readers = 0;
 /** Where a frame's time goes in this worker (ms, eased): copying its planes, the engine's draw, handing the picture on. */
-const spent = { copyMs: 0, drawMs: 0, transferMs: 0, handOnMs: 0, heldMs: 0 };
+const spent = { copyMs: 0, drawMs: 0, transferMs: 0, handOnMs: 0, heldMs: 0, takeMs: 0, bitmapMs: 0 };
 const ease = (key: keyof typeof spent, ms: number) => { spent[key] += 0.1 * (ms - spent[key]); };
 /** Over about a second (four reports): the longest draw, the longest wait for a camera frame (a thread held elsewhere shows there) and the longest copy of one. */
 const longest = { drawMs: 0, frameGapMs: 0, copyMs: 0, handOnMs: 0 };
@@ -211,9 +211,15 @@ function pollReads(): void {
   readPoll = null;
   const held = reads?.reads;
   if (!held || failed) return;
-  for (const done of held.poll()) {
+  const t0 = performance.now();
+  const finished = held.poll();
+  if (finished.length) ease('takeMs', (performance.now() - t0) / finished.length);
+  for (const done of finished) {
     const { send, startedAt } = done.about;
-    createImageBitmap(new ImageData(done.pixels, done.width, done.height)).then((bitmap) => {
+    const t1 = performance.now();
+    const made = createImageBitmap(new ImageData(done.pixels, done.width, done.height));
+    ease('bitmapMs', performance.now() - t1);
+    made.then((bitmap) => {
       ease('transferMs', performance.now() - startedAt);
       send(bitmap);
     }, () => {});
@@ -341,7 +347,7 @@ setInterval(() => {
 // that the worker is alive: a worker that falls silent has stopped or stalled.
 setInterval(() => {
   if (engine && !failed) {
-    post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, feedLost: losses.counts(), refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs), longestDrawMs: round1(longest.drawMs), longestFrameGapMs: round1(longest.frameGapMs), longestCopyMs: round1(longest.copyMs), handOnMs: round1(spent.handOnMs), heldMs: round1(spent.heldMs), longestHandOnMs: round1(longest.handOnMs), ...(stageClock ? { stages: stageClock.report() } : {}) }, handedOn: { ...handedOn, givenUp: reads?.reads.givenUp ?? 0 } } });
+    post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, feedLost: losses.counts(), refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs), longestDrawMs: round1(longest.drawMs), longestFrameGapMs: round1(longest.frameGapMs), longestCopyMs: round1(longest.copyMs), handOnMs: round1(spent.handOnMs), heldMs: round1(spent.heldMs), takeMs: round1(spent.takeMs), bitmapMs: round1(spent.bitmapMs), longestHandOnMs: round1(longest.handOnMs), ...(stageClock ? { stages: stageClock.report() } : {}) }, handedOn: { ...handedOn, givenUp: reads?.reads.givenUp ?? 0 } } });
     if (++reports % LONGEST_REPORTS === 0) {
       longest.drawMs = 0;
       longest.frameGapMs = 0;
