@@ -199,8 +199,9 @@ export class TrackingWorker {
       personDetected: false, emptyScene: false, peopleCount: 0 };
     if (needs.segment && this.host.vision?.ImageSegmenter) {
       // The road's first mask waits for the face (the first extra) so that it is read around her
-      // too: read whole, the frame gives the room beside her to her.
-      if (plain && needs.face && !faceDrawn(needs, ai) && this.extras.runs === 0) {
+      // too: read whole, the frame gives the room beside her to her. So does the first after a
+      // stall: where the last mask showed her, she has moved on.
+      if (plain && needs.face && !faceDrawn(needs, ai) && (this.extras.runs === 0 || this.extras.headStale(timestamp))) {
         try { await this.runExtras(picture, needs, ai, config, timestamp, true); } catch { /* the mask goes without */ }
       }
       if (plain) await this.plainMask(picture, ai, config, timestamp, errors, out);

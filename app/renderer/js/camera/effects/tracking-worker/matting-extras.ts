@@ -18,6 +18,12 @@ export const EXTRAS_MAX_AGE_MS = 1000;
 const CARRY_MS = 150;
 /** Masks further apart than this give no speed. */
 const CARRY_FROM_MS = 500;
+/**
+ * Her head placed longer ago than this (masks this far apart are a stall of a busy machine, 0.6-2 s
+ * beside a loaded one; the slowest mode's masks come 100 ms apart) is not where she is: moving
+ * across the frame she can be a third of its width away.
+ */
+export const HEAD_STALE_MS = 400;
 
 /** Whether this frame of these needs takes the transparent background's plain road. */
 export function plainMattingRoad(needs: { segment?: boolean; background?: boolean }, ai: TrackingAiSettings): boolean {
@@ -49,11 +55,14 @@ export class MattingExtras {
   private measured: { x: number; at: number } | null = null;
   /**
    * The last mask showed her head: the next is read where it was, however long after (a busy
-   * machine may leave a second between two masks; read whole, the frame gives the room to her).
+   * machine may leave a second between two masks; read whole, the frame gives the room to her),
+   * once the face looked for on its frame first (`headStale`) has not been found.
    */
   private followedLast = false;
   /** Where the head was when the poses were found. */
   private poseHead: number | null = null;
+  /** When the face was last looked for (the time of its frame). */
+  private lookedAt = -Infinity;
   people = 0;
   /** A span of this road was read: the square segmenter serves from then on. */
   spanRead = false;
@@ -71,9 +80,19 @@ export class MattingExtras {
     return person && ((this.sinceExtras > 1 && this.lostHead()) || (this.sinceExtras > 2 && !this.face(now)));
   }
 
-  /** Whether the face is what the extras should look for at `now`: none places the span, or the last mask lost her head. */
+  /** Whether the face is what the extras should look for at `now`: none places the span, the last mask lost her head, or it is stale. */
   faceWanted(now: number): boolean {
-    return !this.face(now) || this.lostHead();
+    return !this.face(now) || this.lostHead() || this.headStale(now);
+  }
+
+  /**
+   * Her head was placed more than HEAD_STALE_MS before `now` and the face not looked for since:
+   * a span placed there cuts her off on one side and hands the segmenter the room on the other (the
+   * flag beside her), and the masks then follow what it took for her. The mask waits for the face.
+   */
+  headStale(now: number): boolean {
+    const h = this.head;
+    return !!this.faceBox && !!h && now - h.at > HEAD_STALE_MS && this.lookedAt < h.at;
   }
 
   /** A face is held but the last mask did not show her head near it. */
@@ -108,10 +127,12 @@ export class MattingExtras {
     this.measured = null;
     this.followedLast = false;
     this.poseHead = null;
+    this.lookedAt = -Infinity;
   }
 
   /** The face found on a frame (none: not found there; while masks still show her head, it stays where they put her). */
   noteFace(bounds: { x: number; y: number; width: number; height: number } | null | undefined, at: number): void {
+    this.lookedAt = Math.max(this.lookedAt, at);
     if (!(bounds && [bounds.x, bounds.y, bounds.width, bounds.height].every(Number.isFinite))) {
       if (!(this.faceBox && this.head && fresh(this.head.at, at))) { this.faceBox = null; this.head = null; }
       return;

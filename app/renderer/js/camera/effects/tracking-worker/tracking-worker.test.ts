@@ -280,9 +280,11 @@ describe('the Pro auxiliary models', () => {
 
 /**
  * The transparent background's plain road: a worker whose segmenter reads a 16 × 9 mask (person
- * on the left half) and whose face, when asked for, is found on every call.
+ * on the left half) and whose face, when asked for, is found on every call. With `person` she
+ * stands where it says (her face's centre, a share of the width; her mask a half-width either
+ * side of it), and her face is found while `found`.
  */
-function plainRig({ face = true, held = (_f: string): boolean => true } = {}) {
+function plainRig({ face = true, held = (_f: string): boolean => true, person }: { face?: boolean; held?: (f: string) => boolean; person?: { x: number; found: boolean } } = {}) {
   const clock = manualClock(0);
   const vision = visionTasks((ms) => clock.advance(ms));
   const host = { ...hostWith(vision.api, clock.now, { gpu: false }), holds: held };
@@ -293,19 +295,20 @@ function plainRig({ face = true, held = (_f: string): boolean => true } = {}) {
   const segmentation = {
     read: (_r: unknown, _l: unknown, _s: unknown, options: Record<string, unknown>) => {
       reads.push(options);
-      return { width: 16, height: 9, pixels: Uint8Array.from({ length: 144 }, (_, i) => (i % 16 < 8 ? 255 : 0)) };
+      const [c0, c1] = person ? [Math.round(16 * person.x) - 4, Math.round(16 * person.x) + 4] : [0, 8];
+      return { width: 16, height: 9, pixels: Uint8Array.from({ length: 144 }, (_, i) => (i % 16 >= c0 && i % 16 < c1 ? 255 : 0)) };
     },
     reset() {}, extractMulticlassChannels: () => { throw new Error('no Pro road here'); }, buildProMattingPayload() { throw new Error('no Pro road here'); },
   };
   const worker = new TrackingWorker({
     host, post: (m) => posted.push(m as Record<string, unknown>),
-    openFace: async (device) => ({ device, detect: async () => { faceCalls++; return face ? points : null; }, close() {} }),
-    faceService: { update: (p: unknown, t: number) => (p ? { landmarks: points, bounds: { x: 0.2, y: 0.2, width: 0.2, height: 0.2 }, timestamp: t } : null) } as never,
+    openFace: async (device) => ({ device, detect: async () => { faceCalls++; return face && (person?.found ?? true) ? points : null; }, close() {} }),
+    faceService: { update: (p: unknown, t: number) => (p ? { landmarks: points, bounds: { x: person ? person.x - 0.1 : 0.2, y: 0.2, width: 0.2, height: 0.2 }, timestamp: t } : null) } as never,
     segmentation: segmentation as never,
   });
   let ts = 0;
-  const frame = (ai: TrackingAiSettings, needs = { face: true, segment: true, background: true, grooming: false }) =>
-    worker.receive({ image: pic(640, 360) as never, timestamp: (ts += 33), needs, sequence: 1, returnFrame: false, config: {}, aiSettings: ai });
+  const frame = (ai: TrackingAiSettings, needs = { face: true, segment: true, background: true, grooming: false }, afterMs = 33) =>
+    worker.receive({ image: pic(640, 360) as never, timestamp: (ts += afterMs), needs, sequence: 1, returnFrame: false, config: {}, aiSettings: ai });
   return { clock, vision, worker, posted, reads, frame, faceCalls: () => faceCalls, runs: () => vision.calls.filter((c) => c.op === 'run').map((c) => c.task) };
 }
 
@@ -333,6 +336,37 @@ describe('the transparent background\'s plain road', () => {
     // each mask shows (the rig's masks hold her in their left half).
     expect(r.reads[0].anchor).toEqual({ x: 0.30000000000000004, y: 0.52 });
     expect(r.reads[1].anchor).toEqual({ x: 0.25, y: 0.52 });
+  });
+
+  it('the first mask after a stall waits for the face: she has moved on from where the last mask showed her', async () => {
+    const person = { x: 0.25, found: true };
+    const r = plainRig({ person });
+    const anchor = () => (r.reads.at(-1)!.anchor as { x: number }).x;
+    for (let i = 0; i < 6; i++) await r.frame(TRANSPARENT);
+    expect(r.faceCalls()).toBe(1);
+    expect(anchor()).toBeCloseTo(0.25, 5);
+    // Masks 300 ms apart (a slow mode on a busy machine) are read where the last one showed her.
+    await r.frame(TRANSPARENT, undefined, 300);
+    expect(r.faceCalls()).toBe(1);
+    // No mask for 900 ms, while she crosses to the frame's other side: the next mask is read
+    // around her face found on its own frame, not where she was (the segmenter was handed the
+    // room beside her there, and the masks after it followed that).
+    person.x = 0.75;
+    await r.frame(TRANSPARENT, undefined, 900);
+    expect(r.faceCalls()).toBe(2);
+    expect(anchor()).toBeCloseTo(0.75, 5);
+    await r.frame(TRANSPARENT);
+    expect(r.faceCalls()).toBe(2);
+    expect(anchor()).toBeCloseTo(0.75, 5);
+    // Where the face is not found after a stall, the mask is read where the last showed her, and
+    // the next masks do not each wait for the face again.
+    person.found = false;
+    await r.frame(TRANSPARENT, undefined, 900);
+    await r.frame(TRANSPARENT);
+    await r.frame(TRANSPARENT);
+    expect(r.faceCalls()).toBe(3);
+    expect(anchor()).toBeCloseTo(0.75, 5);
+    expect(r.posted.every((p) => p.segment && p.personDetected)).toBe(true);
   });
 
   it('a face another effect draws on is found on every frame; "high" quality runs the whole Pro road', async () => {
