@@ -10,7 +10,7 @@ import { CameraFilterEngineInstance } from './engine/camera-filter-engine-instan
 import type { SystemCounters } from './engine/frame-checks';
 import { partsFromGlobals, type EngineHost } from './engine/parts';
 import { StageClock } from './engine/stage-clock';
-import { CanvasReads } from './gpu/canvas-reads';
+import { CanvasReads, readsSuit } from './gpu/canvas-reads';
 import { readToWorker, WORKER_HEARTBEAT_MS, type FromEffectsWorker, type ToEffectsWorker } from './engine/worker-protocol';
 import { WORKER_SCRIPTS } from './engine/worker-scripts';
 import { RelayedPortWindow, workerTrackingEnvironment } from './engine/worker-tracking-environment';
@@ -189,7 +189,7 @@ const READ_POLL_MS = 2;
 let readPoll: ReturnType<typeof setTimeout> | null = null;
 
 function readsOf(gl: WebGL2RenderingContext): CanvasReads<Reading> | null {
-  if (typeof ImageData !== 'function' || typeof createImageBitmap !== 'function' || typeof gl.fenceSync !== 'function') return null;
+  if (typeof ImageData !== 'function' || typeof createImageBitmap !== 'function' || typeof gl.fenceSync !== 'function' || !readsSuit(gl)) return null;
   if (reads?.gl !== gl) {
     dropReads();
     reads = { gl, reads: new CanvasReads<Reading>(gl, MAX_READS) };

@@ -69,6 +69,33 @@ describe('canvas reads', () => {
     ]);
   });
 
+  it('reads the canvas whichever framebuffer a pass left bound; a context whose translucent pixels are premultiplied does not suit', async () => {
+    const r = await page.evaluate(async () => {
+      const g = window as Any;
+      const gl = g.gl as WebGL2RenderingContext;
+      const texture = gl.createTexture();
+      gl.bindTexture(gl.TEXTURE_2D, texture);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, 8, 4, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+      const framebuffer = gl.createFramebuffer();
+      g.paint([30, 40, 50, 255], [30, 40, 50, 255]);
+      // A pass's own target, bound and drawn last: the read still takes the canvas.
+      gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+      gl.clearColor(1, 0, 1, 1);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+      const reads = new g.Reads.CanvasReads(gl, 1);
+      reads.start(8, 4, 'canvas');
+      const done = await g.settle(reads);
+      reads.dispose();
+      gl.deleteFramebuffer(framebuffer);
+      gl.deleteTexture(texture);
+      const suits = (attributes: WebGLContextAttributes) => g.Reads.readsSuit(new OffscreenCanvas(2, 2).getContext('webgl2', attributes));
+      return { done, suits: [suits({ alpha: true, premultipliedAlpha: false }), suits({ alpha: false }), suits({ alpha: true, premultipliedAlpha: true }), suits({})] };
+    });
+    expect(r.done).toEqual([{ about: 'canvas', size: [8, 4], top: [30, 40, 50, 255], below: [30, 40, 50, 255] }]);
+    expect(r.suits).toEqual([true, true, false, false]);
+  });
+
   it('a bitmap made of a read keeps its picture when a later read takes the buffer again', async () => {
     const r = await page.evaluate(async () => {
       const g = window as Any;

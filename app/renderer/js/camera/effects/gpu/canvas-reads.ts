@@ -29,6 +29,16 @@ interface Slot<T> {
 /** A read the GL has not passed after this long is let go: a lost fence never holds the pictures. */
 export const CANVAS_READ_GIVE_UP_MS = 1000;
 
+/**
+ * Whether a context's pictures read back are what a bitmap of its canvas would show: the pixels
+ * read are the drawing buffer's own, handed on as an image's (unpremultiplied) colours, so a
+ * context whose translucent pixels are premultiplied would come out darker.
+ */
+export function readsSuit(gl: WebGL2RenderingContext): boolean {
+  const attributes = gl.getContextAttributes();
+  return !!attributes && (attributes.alpha === false || attributes.premultipliedAlpha === false);
+}
+
 export class CanvasReads<T> {
   private readonly slots: Slot<T>[] = [];
   /** Reads under way, oldest first: they finish in the order they were asked. */
