@@ -248,7 +248,9 @@ describe('backgrounds that hide the room, on a moving camera', () => {
     // first mask's models take most of a second to load), the square cut her off on one side and
     // put the flag at its edge on the other, and the segmenter took the flag for her: one picture
     // in ten at rest, a third on a busy machine, up to 1,100 sampled pixels; the same for a frame
-    // read whole after a stall. Now at most one stray picture of a few pixels in some runs
+    // read whole after a stall, and (beside stress-ng --cpu 12 and five other copies of this file,
+    // load 40-55) for the square read where she had been before the masks stopped for 0.6-2 s:
+    // 600-1,450 pixels in 1-6 pictures, one run in three. Now at most one stray picture of a few pixels in some runs
     // (1 and 9 pixels, 2 of some 5,000 pictures at loads of 8-37).
     const withPhoto = seen.photo.filter((n) => n > 0);
     expect(withPhoto.length, `pictures showing the photo's room: ${JSON.stringify(withPhoto.slice(0, 20))}`).toBeLessThanOrEqual(1);
