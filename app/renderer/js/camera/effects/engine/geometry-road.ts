@@ -19,12 +19,12 @@ export const FACE_WIDTH_POINTS = [234, 454] as const;
  * and more 13-22 %): the steadying of the drawn hair takes out much of the landmarks' own jitter.
  */
 export const LEAVE_LIVE_MISS = 0.075;
-export const BACK_LIVE_MISS = 0.055;
+export const BACK_LIVE_MISS = 0.06;
 /** The share of the window's results the misses are judged at (most, not the single worst). */
 export const MISS_SHARE = 0.9;
-/** Results judged together; fewer than the least say nothing yet. */
+/** Results judged together; fewer than the least say nothing yet (a face just found moves by a rough motion at first). */
 export const MISS_WINDOW = 24;
-export const MISS_LEAST = 8;
+export const MISS_LEAST = 12;
 /** A road is kept at least this long, so misses near the limits do not swap it each frame. */
 export const GEOMETRY_ROAD_MS = 3000;
 /** The farthest a face drawn with geometry is carried forward, however late its landmarks. */
