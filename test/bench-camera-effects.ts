@@ -229,7 +229,7 @@ for (const [width, height] of SIZES) {
           const hair = rep?.facialHair;
           seconds1.push(`${Math.round((now.t - start) / 1000)}s new ${per('fresh')} paint ${per('raf')} cam ${per('camera')} in ${per('feed')} out ${per('pictures')} long ${Math.round(now.long - last.long)}ms`
             + ` ${rep?.effectiveMode ?? '?'}/${rep?.adaptiveQuality ?? '?'} ${live ? 'live' : 'matched'} draw ${rep?.workerSpent?.drawMs ?? '?'} (longest ${rep?.workerSpent?.longestDrawMs ?? '?'}, frame gap ${rep?.workerSpent?.longestFrameGapMs ?? '?'}, copy ${rep?.workerSpent?.longestCopyMs ?? '?'}) hair ${hair ? `${hair.status?.beard} a${hair.assets} b${hair.building} ${hair.lastBuildMs}ms up ${hair.lastUploadMs ?? '?'}ms` : '-'}`
-            + ` face ${rep?.tracking?.timings?.face ?? '?'}ms on ${rep?.aiDevice || '?'} restarts ${rep?.workerRestarts ?? 0} lost ${rep?.feedLost ? `${rep.feedLost.busy} busy ${rep.feedLost.onTheWay} on the way` : '?'}`);
+            + ` face ${rep?.tracking?.timings?.face ?? '?'}ms (carry miss ${rep?.carryMiss ?? '-'}) on ${rep?.aiDevice || '?'} restarts ${rep?.workerRestarts ?? 0} lost ${rep?.feedLost ? `${rep.feedLost.busy} busy ${rep.feedLost.onTheWay} on the way` : '?'}`);
           last = now;
         }
         longTasks?.disconnect();

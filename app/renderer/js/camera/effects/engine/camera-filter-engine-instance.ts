@@ -11,7 +11,7 @@ import {
 } from './predicates';
 import { isCameraFeed } from './camera-feed';
 import { CameraRate, presentedFrames } from './camera-rate';
-import { GeometryRoad } from './geometry-road';
+import { FACE_WIDTH_POINTS, GeometryRoad, HAIR_POINTS } from './geometry-road';
 import { engineReport, WEBGL2_UNAVAILABLE, type CameraFilterReport } from './report';
 
 export const CONTEXT_LOST = 'Camera WebGL2 context lost';
@@ -119,6 +119,8 @@ export class CameraFilterEngineInstance {
   disposed = false;
   /** The road of hair drawn on the face, and how far its face is carried. */
   readonly geometry = new GeometryRoad();
+  private readonly hairPoints = new Float64Array(2 * HAIR_POINTS.length);
+  private readonly hairPlace = { x: 0, y: 0 };
   /** Passes of this draw that were skipped because their pipeline is not loaded. */
   missing: string[] = [];
   /** The camera's rate at its video element (a worker's feed is told it by the page instead). */
@@ -290,12 +292,12 @@ export class CameraFilterEngineInstance {
       this.tracking.lastFrame = null;
       this.compositor.resetBackgroundMatte();
     }
-    // Facial hair and a beard sit on the face of the picture they are drawn on. Where the landmarks
-    // come quickly they are drawn on every live frame, on the face the predictor carries to it;
-    // where finding a face takes longer, that pose would trail a moving head, and the frames wait
-    // for their own landmarks (matched frames) instead.
+    // Facial hair and a beard sit on the face of the picture they are drawn on. While the face the
+    // predictor carries to each frame lands where that frame's own landmarks find it, they are
+    // drawn on every live frame; when it misses (a head moving faster than results come), the
+    // frames wait for their own landmarks (matched frames) instead.
     const geometry = flags.fun || activeBeard(state);
-    const live = this.liveFrames(state, flags.background) && (!geometry || this.geometry.road(this.tracking.timings?.face, timestamp));
+    const live = this.liveFrames(state, flags.background) && (!geometry || this.geometry.road(timestamp));
     if (live !== this.live) {
       this.live = live;
       this.changed = true;
@@ -319,6 +321,7 @@ export class CameraFilterEngineInstance {
       }
       this.motion.update(t.face, at, aspect);
       this.geometry.result(t.resultAt, timestamp);
+      if (geometry) this.watchCarry(t.face, at, aspect, mode.horizonMs);
     } else {
       // A matched frame is the picture drawn: where the canvas is the processing size, it goes to
       // the worker and comes back at that size, not the camera's (made, carried, read and uploaded
@@ -329,6 +332,7 @@ export class CameraFilterEngineInstance {
       // face by its motion from the first frame instead of holding it still until a second result.
       if (this.needs.face) this.motion.update(t.face, at, aspect);
       this.geometry.result(t.resultAt, timestamp);
+      if (geometry) this.watchCarry(t.face, at, aspect, mode.horizonMs);
     }
 
     const transparent = transparentBackground(state);
@@ -478,6 +482,35 @@ export class CameraFilterEngineInstance {
     else if (flags.background) this.background!.apply(output, state.background, refined, face, d.timestamp);
     else c.blit(output, null);
     c.present(input);
+  }
+
+  /**
+   * Holds the landmark result in hand against the hair drawn on its own frame, and notes where the
+   * face carried to this frame puts the hair: drawn on live frames, worked out only on matched ones.
+   */
+  private watchCarry(face: TrackingFace | null, at: number, aspect: number, modeHorizon: unknown): void {
+    const g = this.geometry;
+    const p = this.hairPoints;
+    const lm = (face as { landmarks?: ArrayLike<{ x: number; y: number }> } | null)?.landmarks;
+    const faceAt = (face as { timestamp?: unknown } | null)?.timestamp;
+    if (lm && lm.length >= 468 && typeof faceAt === 'number') {
+      for (let k = 0; k < HAIR_POINTS.length; k++) {
+        p[2 * k] = lm[HAIR_POINTS[k]].x * aspect;
+        p[2 * k + 1] = lm[HAIR_POINTS[k]].y;
+      }
+      const [l, r] = FACE_WIDTH_POINTS;
+      g.landed(faceAt, p, Math.hypot((lm[r].x - lm[l].x) * aspect, lm[r].y - lm[l].y));
+    }
+    // A face held still after its first result says nothing of how well the carry follows it.
+    if (!this.motion.steady) return;
+    const horizon = g.horizon(positive(modeHorizon) ?? DEFAULT_HORIZON_MS);
+    const place = this.hairPlace;
+    for (let k = 0; k < HAIR_POINTS.length; k++) {
+      if (!this.motion.placeAt(HAIR_POINTS[k], at, aspect, horizon, place)) return;
+      p[2 * k] = place.x * aspect;
+      p[2 * k + 1] = place.y;
+    }
+    g.carried(at, p);
   }
 
   /** The camera frame as a texture: from its own planes when the feed copied them, else as it is. */

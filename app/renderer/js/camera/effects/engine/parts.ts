@@ -85,8 +85,10 @@ export interface Tracking {
 
 export interface Predictor {
   motion: number;
+  steady: boolean;
   update(face: unknown, now: number, aspect: number): void;
   predict(now: number, aspect: number, horizonMs: number): TrackingFace | null;
+  placeAt(index: number, now: number, aspect: number, horizonMs: number, out: { x: number; y: number }): boolean;
   reset(): void;
 }
 

@@ -59,6 +59,8 @@ export interface ReportSource {
   error: string;
   missing: string[];
   live: boolean | null;
+  /** How far the hair carried to live frames misses their landmarks (face widths), when judged. */
+  geometry?: { miss: number };
   renderCount: number;
   reportedRenders: number;
 }
@@ -81,6 +83,7 @@ export function engineReport(e: ReportSource): CameraFilterReport {
     error: e.error || e.background?.error || errors.worker || errors.segment || errors.face || e.missing.join(' '),
     warmingUp: Boolean(t.pending) && !t.started,
     liveFrames: e.live === true,
+    ...(Number.isFinite(e.geometry?.miss) ? { carryMiss: round(e.geometry!.miss, 3) } : {}),
     aiDevice: t.aiDevice ?? '',
     headMotion: round(e.motion.motion, 2),
     segmentationMode: t.segmentationMode ?? '',

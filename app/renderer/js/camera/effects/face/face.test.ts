@@ -150,6 +150,32 @@ describe('FaceMotionPredictor', () => {
     expect(by).toBeCloseTo(rot[263].y, 4);
   });
 
+  it('places a landmark where the drawn face puts it, and says when its motion comes from two results', () => {
+    const p = new FaceMotionPredictor();
+    const out = { x: NaN, y: NaN };
+    expect(p.placeAt(152, 1000, 16 / 9, horizon, out)).toBe(false);
+    const a = syntheticFace();
+    const turn = 0.05;
+    const rot = a.map((q) => ({ ...q, x: 0.51 + (q.x - 0.5) * Math.cos(turn) - (q.y - 0.5) * Math.sin(turn), y: 0.5 + (q.x - 0.5) * Math.sin(turn) + (q.y - 0.5) * Math.cos(turn) }));
+    p.update(faceResult(a, 1000), 1000, 16 / 9);
+    expect(p.steady).toBe(false);
+    p.update(faceResult(rot, 1050), 1050, 16 / 9);
+    expect(p.steady).toBe(true);
+    for (const [now, i] of [[1050, 0], [1090, 152], [1200, 152], [1300, 10]] as const) {
+      expect(p.placeAt(i, now, 16 / 9, horizon, out)).toBe(true);
+      const drawn = p.predict(now, 16 / 9, horizon)!.landmarks[i];
+      expect(out.x).toBeCloseTo(drawn.x, 9);
+      expect(out.y).toBeCloseTo(drawn.y, 9);
+    }
+    // A result far from the last holds the face still again; a lost one, once faded, places nothing.
+    p.update(faceResult(shifted(rot, 0.4), 1100), 1100, 16 / 9);
+    expect(p.steady).toBe(false);
+    p.update(null, 1100, 16 / 9);
+    expect(p.placeAt(0, 1200, 16 / 9, horizon, out)).toBe(true);
+    expect(p.predict(1300, 16 / 9, horizon)).toBeNull();
+    expect(p.placeAt(0, 1300, 16 / 9, horizon, out)).toBe(false);
+  });
+
   it('allocates nothing per displayed frame once warmed up', () => {
     const p = new FaceMotionPredictor();
     const a = syntheticFace();

@@ -56,11 +56,14 @@ export class FaceMotionPredictor {
   private readonly velocity = { x: 0, y: 0, logScale: 0, angle: 0 };
   private lostAt: number | null = null;
   motion = 0;
+  /** The face moves by the motion between its last two results (not held still after a first or far one). */
+  steady = false;
   private readonly out = {} as FaceResult;
   private readonly pools: [FacePoint[], FacePoint[]] = [[], []];
   private turn = 0;
   private readonly transform = new Float32Array(8);
   private readonly bounds = { x: 0, y: 0, width: 0, height: 0 };
+  private readonly step = { tx: 0, ty: 0, scale: 1, angle: 0 };
 
   update(face: FaceResult | null | undefined, now: number, aspect: number): void {
     if (face && face === this.base) return;
@@ -88,8 +91,10 @@ export class FaceMotionPredictor {
         v.angle = 0.3 * v.angle + 0.7 * ma;
         const speed = Math.hypot(v.x * a, v.y) / pose.scale;
         this.motion = 0.6 * this.motion + 0.4 * speed;
+        this.steady = true;
       } else {
         v.x = 0; v.y = 0; v.logScale = 0; v.angle = 0;
+        this.steady = false;
         // After a jump the next tracking runs at the full rate.
         if (jump) this.motion = 4;
       }
@@ -104,25 +109,12 @@ export class FaceMotionPredictor {
     if (!base || !pose) return null;
     const a = validAspect(aspect);
     const basePresence = finite(base.presenceAlpha) ? base.presenceAlpha : 1;
-    let presence = basePresence;
-    let dt: number;
-    if (this.lostAt !== null) {
-      presence = basePresence * (1 - (now - this.lostAt) / FADE_MS);
-      if (presence <= 0.01) { this.reset(); return null; }
-      dt = 0; // a lost face is never extrapolated
-    } else {
-      const age = now - base.timestamp;
-      if (age > STALE_MS) {
-        presence = basePresence * (1 - (age - STALE_MS) / FADE_MS);
-        if (presence <= 0.01) return null;
-      }
-      dt = clamp(age, 0, finite(horizonMs) ? Math.max(0, horizonMs) : 0) / 1000;
+    const presence = this.carry(now, horizonMs, basePresence);
+    if (presence <= 0.01) {
+      if (this.lostAt !== null) this.reset();
+      return null;
     }
-    const v = this.velocity;
-    const tx = v.x * dt;
-    const ty = v.y * dt;
-    const scale = Math.exp(clamp(v.logScale * dt, -0.25, 0.25));
-    const angle = clamp(v.angle * dt, -0.3, 0.3);
+    const { tx, ty, scale, angle } = this.step;
     const still = Math.abs(tx) < 0.0002 && Math.abs(ty) < 0.0002 && Math.abs(scale - 1) < 0.001 && Math.abs(angle) < 0.001;
     if (still && presence === basePresence) {
       base.maskTransform = FaceMotionPredictor.IDENTITY;
@@ -176,11 +168,54 @@ export class FaceMotionPredictor {
     return out;
   }
 
+  /**
+   * Where the face carried to `now` puts its landmark `index` (the frame's units), into `out`:
+   * the place `predict` would draw it, without building the face. False without a face to carry.
+   */
+  placeAt(index: number, now: number, aspect: number, horizonMs: number, out: { x: number; y: number }): boolean {
+    const base = this.base;
+    const pose = this.pose;
+    const p = base?.landmarks[index];
+    if (!base || !pose || !p || this.carry(now, horizonMs, 1) <= 0.01) return false;
+    const a = validAspect(aspect);
+    const { tx, ty, scale, angle } = this.step;
+    const cos = Math.cos(angle) * scale;
+    const sin = Math.sin(angle) * scale;
+    const dx = (p.x - pose.x) * a;
+    const dy = p.y - pose.y;
+    out.x = pose.x + tx + (dx * cos - dy * sin) / a;
+    out.y = pose.y + ty + (dx * sin + dy * cos);
+    return true;
+  }
+
+  /** The motion from the newest result to `now` (into `step`), and the face's presence then. */
+  private carry(now: number, horizonMs: number, basePresence: number): number {
+    const base = this.base!;
+    let presence = basePresence;
+    let dt: number;
+    if (this.lostAt !== null) {
+      presence = basePresence * (1 - (now - this.lostAt) / FADE_MS);
+      dt = 0; // a lost face is never extrapolated
+    } else {
+      const age = now - base.timestamp;
+      if (age > STALE_MS) presence = basePresence * (1 - (age - STALE_MS) / FADE_MS);
+      dt = clamp(age, 0, finite(horizonMs) ? Math.max(0, horizonMs) : 0) / 1000;
+    }
+    const v = this.velocity;
+    const step = this.step;
+    step.tx = v.x * dt;
+    step.ty = v.y * dt;
+    step.scale = Math.exp(clamp(v.logScale * dt, -0.25, 0.25));
+    step.angle = clamp(v.angle * dt, -0.3, 0.3);
+    return presence;
+  }
+
   reset(): void {
     this.base = null;
     this.pose = null;
     this.velocity.x = 0; this.velocity.y = 0; this.velocity.logScale = 0; this.velocity.angle = 0;
     this.lostAt = null;
     this.motion = 0;
+    this.steady = false;
   }
 }
