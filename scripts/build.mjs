@@ -56,6 +56,7 @@ const nodeEntries = {
   'test/bench-camera-effects': 'test/bench-camera-effects.ts',
   'test/bench-camera-ai': 'test/bench-camera-ai.ts',
   'test/bench-tracking': 'test/bench-tracking.ts',
+  'test/bench-face-search': 'test/bench-face-search.ts',
   'test/bench-live-data': 'test/bench-live-data.ts',
   'test/bench-streamer-stats': 'test/bench-streamer-stats.ts',
   'test/bench-speed-test': 'test/bench-speed-test.ts',

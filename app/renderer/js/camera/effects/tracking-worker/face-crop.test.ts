@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { followWindow, fromWindow, searchWindows } from './face-crop';
+import { followWindow, fromWindow, searchWindows, taskSide, TASK_SIDE } from './face-crop';
 
 describe('the face crops', () => {
   it.each([[640, 360], [1280, 720], [360, 640], [320, 320]])('search windows of %i×%i hold any face of a tenth of the width at least twice its size inside', (width, height) => {
@@ -26,5 +26,21 @@ describe('the face crops', () => {
     expect(followWindow({ width: 300, height: 340 }, 320, 180, 640, 360)).toEqual({ x: 140, y: 0, side: 360 });
     const [p] = fromWindow([{ x: 0.5, y: 0.25, z: 0.1, visibility: 1 }], { x: 185, y: 45, side: 270 }, 640, 360);
     expect(p).toEqual({ x: (185 + 135) / 640, y: (45 + 67.5) / 360, z: 27 / 640, visibility: 1 });
+  });
+
+  // What the landmarker is handed: the square around the face at its own size up to TASK_SIDE, so
+  // the mesh still reads the face at its full input (about half the square) and nothing larger is copied.
+  it.each([
+    // [face box, picture, window side, task side]
+    [{ width: 54, height: 62 }, [640, 360], 186, 186], // the 82 px face of a 640×360 camera
+    [{ width: 20, height: 24 }, [640, 360], 96, 96], // a tiny face: the smallest window
+    [{ width: 110, height: 130 }, [640, 360], 360, 360], // a near face: the picture's height
+    [{ width: 200, height: 230 }, [1280, 720], 690, TASK_SIDE], // a near face of a 720p picture
+    [{ width: 300, height: 340 }, [1920, 1080], 1020, TASK_SIDE],
+  ] as const)('a face box %o of a %o picture: window %i px, handed over at %i px', (box, [width, height], side, handed) => {
+    const w = followWindow(box, width / 2, height / 2, width, height);
+    expect(w.side).toBe(side);
+    expect(taskSide(w.side)).toBe(handed);
+    expect(taskSide(w.side) / 2).toBeGreaterThanOrEqual(Math.min(w.side / 2, 192));
   });
 });

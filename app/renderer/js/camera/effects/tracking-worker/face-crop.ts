@@ -73,11 +73,20 @@ function boxOf(points: readonly FacePoint[], width: number, height: number): { c
   return { cx: ((x0 + x1) / 2) * width, cy: ((y0 + y1) / 2) * height, width: (x1 - x0) * width, height: (y1 - y0) * height };
 }
 
-/** Draws the window of the picture into the record's canvas at its own size. */
+/**
+ * The side a window reaches the landmarker at: its own, up to `TASK_SIDE`. The face mesh reads about
+ * half the window (the face and its margin) at 192 px, and the detector the whole at 128 px, so a
+ * larger window only costs its copies.
+ */
+export const TASK_SIDE = 384;
+export const taskSide = (side: number): number => Math.max(1, Math.min(TASK_SIDE, Math.round(side)));
+
+/** Draws the window of the picture into the record's canvas at its task side. */
 function drawWindow(record: CanvasRecord, picture: Picture, w: CropWindow): Picture | null {
-  const ctx = sizedCanvas(record, w.side, w.side);
+  const side = taskSide(w.side);
+  const ctx = sizedCanvas(record, side, side);
   if (!ctx || !record.canvas) return null;
-  ctx.drawImage(picture, w.x, w.y, w.side, w.side, 0, 0, w.side, w.side);
+  ctx.drawImage(picture, w.x, w.y, w.side, w.side, 0, 0, side, side);
   return record.canvas;
 }
 

@@ -58,6 +58,8 @@ export class TrackingWorker {
   private readonly spanInput = canvasRecord();
   /** When each frame message came, for the time it waited behind the frames before it. */
   private readonly arrivals = new WeakMap<object, number>();
+  /** How long the frame's picture took to make (drawn into the live canvas), for its timings. */
+  private pictureMs = 0;
   private readonly extrasInput: { canvas: OffscreenCanvas | null } = { canvas: null };
   /** The transparent background's extras and what they found for the later masks. */
   readonly extras = new MattingExtras();
@@ -109,7 +111,9 @@ export class TrackingWorker {
     if (typeof m.timestamp === 'number') this.lastTimestamp = m.timestamp;
     this.releaseUnused(this.needsState, ai);
     this.matteError = '';
+    const preparing = this.host.now();
     const picture = this.preparePicture(m);
+    this.pictureMs = this.host.now() - preparing;
     const needs = m.needs && typeof m.needs === 'object' ? m.needs : this.needsState;
     const timestamp = typeof m.timestamp === 'number' ? m.timestamp : this.host.now();
     const errors: TrackingErrors = {};
@@ -173,10 +177,10 @@ export class TrackingWorker {
   private async frame(m: TrackingFrameMessage, picture: Picture, needs: TrackingNeeds, ai: TrackingAiSettings, config: { smoothAlpha?: number },
     timestamp: number, errors: TrackingErrors, returned: ImageBitmap | null, pixelsBuffer: ArrayBuffer | null): Promise<void> {
     if (!this.models.filesResolved && (needs.face || needs.segment || needs.background) && this.host.vision) await this.models.resolveFiles();
-    const timings: Record<string, number> = { setup: 0, face: 0, grooming: 0, segment: 0 };
+    const timings: Record<string, number> = { setup: 0, picture: round2(this.pictureMs), face: 0, grooming: 0, segment: 0 };
     let mark = this.host.now();
     const arrived = this.arrivals.get(m);
-    if (arrived !== undefined) timings.waited = round2(Math.max(0, mark - arrived));
+    if (arrived !== undefined) timings.waited = round2(Math.max(0, mark - arrived - this.pictureMs));
     const lap = (name: string) => { const t = this.host.now(); timings[name] = round2(timings[name] + t - mark); mark = t; };
     lap('setup');
 
@@ -190,9 +194,10 @@ export class TrackingWorker {
     lap('face');
     const groomingNeeded = typeof m.needs?.grooming === 'boolean' ? m.needs.grooming : this.needsState.grooming;
     // The hands (their own model, tens of milliseconds) are looked for after the face is sent, on
-    // a picture kept here: a beard follows the face's landmarks, and they come that much sooner.
-    const handsLater = !!face && groomingNeeded && picture !== returned && picture === this.live.canvas;
-    if (face && groomingNeeded) face = this.grooming.attachGrooming(face, picture, timestamp, face.landmarks, !handsLater) as unknown as FaceResult;
+    // a copy of the picture at the hand model's input made now (the frame's own picture may go
+    // back with the answer): a beard follows the face's landmarks, and they come that much sooner.
+    const handsLater = face && groomingNeeded ? this.grooming.prepareGroomingHands(picture, timestamp) : null;
+    if (face && groomingNeeded) face = this.grooming.attachGrooming(face, picture, timestamp, face.landmarks, false) as unknown as FaceResult;
     lap('grooming');
 
     const out = { segment: null as Segment | null, semantic: null as { width: number; height: number; data: Uint8Array } | null, aux: null as { width: number; height: number; data: Uint8Array } | null,
@@ -235,7 +240,7 @@ export class TrackingWorker {
       },
       errors,
     }, transfer);
-    if (handsLater) this.grooming.detectGroomingHands(picture, timestamp);
+    handsLater?.();
     if (extrasOn) {
       try {
         await this.runExtras(extrasOn, needs, ai, config, timestamp, out.personDetected);

@@ -94,35 +94,51 @@ export class GroomingSampler {
   }
 
   detectGroomingHands(picture: Picture, timestamp: number): void {
-    if (this.deps.framesWaiting() > 1) return;
+    this.prepareGroomingHands(picture, timestamp)?.();
+  }
+
+  /**
+   * When a hand detection is due, the picture the hand model will read (a copy at its input size)
+   * and the detection to run on it, which may wait until the frame is answered: the frame's own
+   * picture may be gone by then. Nothing when none is due.
+   */
+  prepareGroomingHands(picture: Picture, timestamp: number): (() => void) | null {
+    if (this.deps.framesWaiting() > 1) return null;
     const period = this.hands.length ? GROOMING_HAND_INTERVAL_MS : GROOMING_HAND_IDLE_MS;
-    if (timestamp >= this.lastHandAt && timestamp - this.lastHandAt < period) return;
-    if (!this.model) { this.loadGroomingHands(); return; }
+    if (timestamp >= this.lastHandAt && timestamp - this.lastHandAt < period) return null;
+    if (!this.model) { this.loadGroomingHands(); return null; }
+    if (timestamp < this.lastHandAt) {
+      this.closeModel();
+      this.lastHandAt = -Infinity;
+      this.loadGroomingHands();
+      return null;
+    }
+    let input: unknown = picture;
     try {
-      if (timestamp < this.lastHandAt) {
-        this.closeModel();
-        this.lastHandAt = -Infinity;
-        this.loadGroomingHands();
-        return;
-      }
       const s = pictureSize(picture);
       const scale = Math.min(1, GROOMING_HAND_INPUT / Math.max(1, s.width, s.height));
-      let input: unknown = picture;
-      if (scale < 1) {
-        const w = Math.round(s.width * scale), h = Math.round(s.height * scale);
-        const ctx = sizedCanvas(this.handInput, w, h);
-        if (ctx && this.handInput.canvas) {
-          ctx.clearRect(0, 0, w, h);
-          ctx.drawImage(picture, 0, 0, w, h);
-          input = this.handInput.canvas;
-        }
+      const w = Math.max(1, Math.round(s.width * scale)), h = Math.max(1, Math.round(s.height * scale));
+      const ctx = sizedCanvas(this.handInput, w, h);
+      if (ctx && this.handInput.canvas) {
+        ctx.clearRect(0, 0, w, h);
+        ctx.drawImage(picture, 0, 0, w, h);
+        input = this.handInput.canvas;
       }
-      const r = this.model.detectForVideo?.(input, timestamp) as { landmarks?: Point[][] } | undefined;
-      this.hands = (r?.landmarks ?? []).filter((l) => Array.isArray(l) && l.length >= 21).map((l) => l.slice(0, 21).map((p) => ({ x: p.x, y: p.y })));
-      this.lastHandAt = timestamp;
     } catch (err) {
       this.fail(message(err));
+      return null;
     }
+    const model = this.model;
+    return () => {
+      if (this.model !== model || !model) return;
+      try {
+        const r = model.detectForVideo?.(input, timestamp) as { landmarks?: Point[][] } | undefined;
+        this.hands = (r?.landmarks ?? []).filter((l) => Array.isArray(l) && l.length >= 21).map((l) => l.slice(0, 21).map((p) => ({ x: p.x, y: p.y })));
+        this.lastHandAt = timestamp;
+      } catch (err) {
+        this.fail(message(err));
+      }
+    };
   }
 
   loadGroomingHands(): void {

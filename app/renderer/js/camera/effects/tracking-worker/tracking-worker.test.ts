@@ -467,6 +467,25 @@ describe('grooming hands', () => {
   });
 });
 
+describe('grooming hands after the answer', () => {
+  const GROOM = { face: true, segment: false, background: false, grooming: true };
+  // The hand model takes tens of milliseconds; a matched frame (its picture going back with the
+  // answer) waited for it before its landmarks left, every 250 ms.
+  it('a matched frame, its picture returned with the answer, is answered before the hands are looked for', async () => {
+    const r = proRig({ face: true });
+    const handRuns = () => r.vision.calls.filter((c) => c.task === 'hand' && c.op === 'run').length;
+    const atAnswer: number[] = [];
+    r.posted.push = (...m) => { atAnswer.push(handRuns()); return Array.prototype.push.apply(r.posted, m); };
+    let ts = 0;
+    const send = () => r.worker.receive({ image: pic(640, 360) as never, returnFrame: true, timestamp: (ts += 300), needs: GROOM, sequence: 1, config: {}, aiSettings: {} });
+    await send();
+    await new Promise((go) => setTimeout(go, 0));
+    for (let i = 0; i < 3; i++) await send();
+    expect(handRuns()).toBe(3);
+    expect(atAnswer).toEqual([0, 0, 1, 2]);
+  });
+});
+
 describe('the face landmarker fallback', () => {
   const models = { resolveFiles: async () => null, taskCanvas: () => undefined };
   const landmarker = (name: string, log: string[], fails = false): FaceOpener => async (device) => {

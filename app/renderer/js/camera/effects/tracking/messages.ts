@@ -138,7 +138,7 @@ export interface TrackingCapabilities {
   matte?: string;
 }
 
-export type TrackingStage = 'setup' | 'face' | 'grooming' | 'segment';
+export type TrackingStage = 'setup' | 'picture' | 'face' | 'grooming' | 'segment';
 
 /** Error texts by stage; an absent key means no failure. */
 export interface TrackingErrors { worker?: string; face?: string; segment?: string }
