@@ -71,6 +71,26 @@ async function studioRole(role: Role, server: string): Promise<void> {
   await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
     .some((p) => p.status === 'live'), undefined, { timeout: 60_000 });
   say({ live: true });
+  // When the effect's pictures come beside the program's draws: what a draw that finds none new,
+  // or two, is made of (the pictures' spacing, and where in the draw's interval they land).
+  await page.evaluate(() => {
+    const g = window as Any;
+    const St = g.Studio;
+    g.__arrivals = [] as number[];
+    g.__landings = [] as number[];
+    g.__draws = [] as number[];
+    // The engine's pictures arrive, and each one's copy in place lands: both ask for a draw.
+    const host = St.CameraFilterEngine.engines.get(g.__camId)?.host;
+    let arriving = false;
+    if (host) {
+      const made = host.newPicture;
+      host.newPicture = (...a: unknown[]) => { arriving = true; try { made(...a); } finally { arriving = false; } };
+    }
+    const mark = St.markPreviewDirty;
+    St.markPreviewDirty = (...a: unknown[]) => { (arriving ? g.__arrivals : g.__landings).push(performance.now()); return mark(...a); };
+    const paint = St.paintFrame;
+    St.paintFrame = (...a: unknown[]) => { g.__draws.push(performance.now()); return paint(...a); };
+  });
   let last: Any = null;
   let procsBefore = processFigures();
   for (;;) {
@@ -122,6 +142,34 @@ async function studioRole(role: Role, server: string): Promise<void> {
         warning: String(report?.warning ?? ''),
         heapMB: mem ? Math.round(mem.usedJSHeapSize / 1048576) : null,
         error: String(report?.error ?? ''),
+        timing: (() => {
+          const draws: number[] = g.__draws.splice(0);
+          const beside = (name: string, times: number[]) => {
+            if (draws.length < 3 || times.length < 3) return '';
+            let none = 0;
+            let two = 0;
+            let k = 0;
+            const phase = [0, 0, 0, 0, 0];
+            for (let i = 1; i < draws.length; i++) {
+              let n = 0;
+              while (k < times.length && times[k]! < draws[i]!) {
+                if (times[k]! >= draws[i - 1]!) {
+                  n++;
+                  const f = (draws[i]! - times[k]!) / Math.max(1, draws[i]! - draws[i - 1]!);
+                  phase[Math.min(4, Math.floor(f * 5))]! += 1;
+                }
+                k++;
+              }
+              if (n === 0) none++;
+              if (n >= 2) two += n - 1;
+            }
+            const close = times.slice(1).filter((a, i) => a - times[i]! < 8).length;
+            return `${name} ${times.length}: draws with none ${none}, lost under a newer ${two}, under 8 ms after the one before ${close}, time to the draw in fifths ${phase.join('/')}`;
+          };
+          const drawGaps = draws.slice(1).map((a, i) => a - draws[i]!).sort((a, b) => a - b);
+          const q = (p: number) => Math.round(drawGaps[Math.floor(p * (drawGaps.length - 1))] ?? 0);
+          return `draws ${draws.length} (gaps p5/p50/p95 ${q(0.05)}/${q(0.5)}/${q(0.95)} ms); ${beside('pictures', g.__arrivals.splice(0))}; ${beside('copies landed', g.__landings.splice(0))}`;
+        })(),
       };
     }).catch((err: Error) => ({ error: err.message }) as Any);
     const procs = processFigures();
@@ -174,7 +222,7 @@ function startRole(role: Role, server: string): Child {
     if (o.sample) {
       samples.push(o.sample);
       const x = o.sample;
-      console.error(`[${role}] ${Math.round(x.at / 1000)} s: camera ${x.cameraFps}/s, paints ${x.paintFps}/s, mode ${x.mode || '–'}, renders ${x.renderFPS ?? '–'}/s, ticks ${x.cameraTickFPS ?? '–'}/s, AI ${x.aiFps ?? '–'}/s, engine ${x.engineMs ?? '–'} ms, GPU ${x.gpuPasses}, heap ${x.heapMB} MB${x.warning ? `, ${x.warning}` : ''}${x.error ? `, error ${x.error}` : ''}; ${x.feedRates}, viewers ${x.viewerRate === null ? '–' : Number(x.viewerRate).toFixed(1)}/s (shown: ${x.shown})${x.tooSlow ? ', page recorder' : ''}; ${x.encoder}; load ${loadText()}\n    ${x.procText}`);
+      console.error(`[${role}] ${Math.round(x.at / 1000)} s: camera ${x.cameraFps}/s, paints ${x.paintFps}/s, mode ${x.mode || '–'}, renders ${x.renderFPS ?? '–'}/s, ticks ${x.cameraTickFPS ?? '–'}/s, AI ${x.aiFps ?? '–'}/s, engine ${x.engineMs ?? '–'} ms, GPU ${x.gpuPasses}, heap ${x.heapMB} MB${x.warning ? `, ${x.warning}` : ''}${x.error ? `, error ${x.error}` : ''}; ${x.feedRates}, viewers ${x.viewerRate === null ? '–' : Number(x.viewerRate).toFixed(1)}/s (shown: ${x.shown})${x.tooSlow ? ', page recorder' : ''}; ${x.encoder}; load ${loadText()}\n    ${x.procText}${x.timing ? `\n    ${x.timing}` : ''}`);
     }
   });
   return { role, proc, live, samples };

@@ -15,6 +15,9 @@ interface PageStudio {
   canvas: HTMLCanvasElement;
   markPreviewDirty(): void;
   setTargetFps?(fps: number): void;
+  setOutputClockActive?(active: boolean): void;
+  stagePictureArrived?(sourceId: string, picture: ImageBitmap): void;
+  paintFrame?(): void;
   CameraFilterEngine: { getProcessedCanvas(id: string, video: unknown): unknown };
   _scenesReady?: boolean;
 }
@@ -31,7 +34,11 @@ interface Probe {
   other: number;
   /** What each draw of a bitmap on the program canvas drew, in order. */
   drawn: ('itself' | 'copy')[];
-  nextPicture(look: string): void;
+  /** Copies drawn that no draw before showed. */
+  newCopies: number;
+  seen: WeakSet<ImageBitmap>;
+  /** The new picture is announced as the effects engine announces its pictures (`arrived`). */
+  nextPicture(look: string, arrived?: boolean): void;
   stop(): void;
   realPost?: typeof Worker.prototype.postMessage;
 }
@@ -72,9 +79,9 @@ beforeAll(async () => {
       }
     };
     const probe: Probe = {
-      effect: null, look: 'grid', renew: true, itself: 0, identity: 0, other: 0, drawn: [],
+      effect: null, look: 'grid', renew: true, itself: 0, identity: 0, other: 0, drawn: [], newCopies: 0, seen: new WeakSet(),
       // A new picture as the effects worker hands one over: a new bitmap, the one before let go.
-      nextPicture(look) {
+      nextPicture(look, arrived = false) {
         const c = new OffscreenCanvas(1280, 720);
         paint(c.getContext('2d')!, look);
         const before = probe.effect;
@@ -82,6 +89,7 @@ beforeAll(async () => {
         if (before instanceof ImageBitmap) before.close();
         probe.look = look;
         probe.renew = true;
+        if (arrived && probe.effect instanceof ImageBitmap) S.stagePictureArrived?.('cam', probe.effect);
         S.markPreviewDirty();
       },
       stop: () => {},
@@ -99,6 +107,10 @@ beforeAll(async () => {
         else if (this.getTransform().isIdentity && a.length === 3) probe.identity += 1;
         else probe.other += 1;
         if (a[0] instanceof ImageBitmap) probe.drawn.push(a[0] === probe.effect ? 'itself' : 'copy');
+        if (a[0] instanceof ImageBitmap && a[0] !== probe.effect && !probe.seen.has(a[0])) {
+          probe.seen.add(a[0]);
+          probe.newCopies += 1;
+        }
       }
       return draw.apply(this, a);
     } as typeof CanvasRenderingContext2D.prototype.drawImage;
@@ -210,4 +222,45 @@ it('draws the picture itself, and its newest one, once copying it fails', async 
     p.nextPicture('#ffffff');
   });
   await expect.poll(centre, { timeout: 20_000 }).toEqual([255, 255, 255]);
+}, 60_000);
+
+it('on the output clock, draws every effects picture once: two that come between two ticks, or one whose copy lands just after a tick', async () => {
+  // Pictures come in pairs, just after one tick and just before the next: drawn as the ticks find
+  // them, the first of each pair is never drawn; each copy started as its picture comes, and a tick
+  // that waits for a copy on its way, draws both.
+  const made = await page.evaluate(async () => {
+    const w = window as unknown as W;
+    const S = w.Studio;
+    const p = w.probe;
+    p.renew = false;
+    // A source of its own: the copies of the one before failed for good.
+    S.state.scenes[0]!.sources[0] = { ...S.state.scenes[0]!.sources[0] };
+    p.nextPicture('grid', true);
+    S.setTargetFps?.(30);
+    S.setOutputClockActive?.(true);
+    await new Promise((r) => setTimeout(r, 1000));
+    const paint = S.paintFrame!;
+    let draws = 0;
+    let pictures = 0;
+    const shade = () => `hsl(${(pictures * 37) % 360} 80% 50%)`;
+    const next = () => { pictures += 1; p.nextPicture(shade(), true); p.renew = false; };
+    Object.assign(p, { newCopies: 0 });
+    S.paintFrame = () => {
+      draws += 1;
+      if (draws % 2 === 0 && pictures < 90) {
+        setTimeout(next, 2);
+        setTimeout(next, 29);
+      }
+      paint();
+    };
+    await new Promise((r) => setTimeout(r, 3500));
+    S.paintFrame = paint;
+    await new Promise((r) => setTimeout(r, 300));
+    S.setOutputClockActive?.(false);
+    S.setTargetFps?.(60);
+    return pictures;
+  });
+  const drawn = await page.evaluate(() => (window as unknown as W).probe.newCopies);
+  expect(made).toBeGreaterThan(60);
+  expect(drawn / made).toBeGreaterThanOrEqual(0.9);
 }, 60_000);

@@ -77,7 +77,11 @@ const roadHost: WorkerRoadHost = {
   bridge: () => (window as unknown as PageFlags).studio,
   window,
   forcedDevice: () => (window as unknown as PageFlags).__qzForceAiDevice,
-  newPicture: () => (getStudio() as { markPreviewDirty?: () => void }).markPreviewDirty?.(),
+  newPicture(sourceId, picture) {
+    const studio = getStudio() as { markPreviewDirty?: () => void; stagePictureArrived?: (id: string, picture: ImageBitmap) => void };
+    studio.stagePictureArrived?.(sourceId, picture);
+    studio.markPreviewDirty?.();
+  },
   every(ms, run) {
     const handle = window.setInterval(run, ms);
     return () => window.clearInterval(handle);

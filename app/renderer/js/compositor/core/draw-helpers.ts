@@ -354,7 +354,7 @@ export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: numbe
   // hidden) ends what its pictures' copies held: none of before may stand in for its next picture.
   if (!bitmap && s != null && typeof s === 'object') forgetStagedPicture(s);
   const place = video || bitmap ? placeOnCanvas(c, media, p) : undefined;
-  const { image, scaleX, scaleY, place: held } = stagedMedia(media, place, bitmap ? { owner: s, landed: pictureLanded } : undefined);
+  const { image, scaleX, scaleY, place: held } = stagedMedia(media, place, bitmap ? { owner: s, id: typeof s.id === 'string' ? s.id : undefined, landed: pictureLanded } : undefined);
   if (held) {
     const toNow = place && heldToNow(held, place);
     // Another part of the frame than the copy holds: the video itself, for this frame.

@@ -8,10 +8,11 @@ import type { SceneRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { applyFpsToSettings, normaliseSetFps, targetFps, type FpsSettings } from './fps';
 import {
-  HEARTBEAT_MS, IDLE_CLOCK_MS, SLOW_FRAME_MS, frameTimerPeriod, judgeOutputTick, needsFrameTimer, paceFrame, smoothRafInterval,
+  HEARTBEAT_MS, IDLE_CLOCK_MS, SLOW_FRAME_MS, frameTimerPeriod, judgeOutputTick, needsFrameTimer, outputHoldMs, paceFrame, smoothRafInterval,
 } from './pacing';
 import { FIRST_FRAME_MARK } from '../../../../shared/first-frame-mark';
 import { frameStamp, pictureFrameStamp } from './frame-stamp';
+import { stagePictureArrived, stagedPictureStamp } from './video-stage';
 import { createQuietTracker, pictureSignature, sceneRunsOnClock, type MediaLike, type QuietEnv, type StaticTester } from './quiet';
 
 declare module '../../studio/studio-namespace' {
@@ -33,6 +34,8 @@ declare module '../../studio/studio-namespace' {
      * differ from the frame before, and stays while a frame only redraws the same picture.
      */
     programPicture?: number;
+    /** A source's new picture (a camera's effects picture) came: its copy for the canvas is started now. */
+    stagePictureArrived?: (sourceId: string, picture: ImageBitmap) => void;
   }
 }
 
@@ -95,6 +98,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   let newPictures = 0;
   let lastPicture: string | null = null;
   let rested = false;
+  let heldDraw: ReturnType<typeof setTimeout> | 0 = 0;
 
   studio.previewFrameCount = 0;
   studio.previewError = '';
@@ -135,7 +139,34 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
 
   function markPreviewDirty(): void {
     previewDirty = true;
+    // What a held draw waits for may be what asks: it is drawn once the caller is done.
+    if (heldDraw) queueMicrotask(releaseHeldDraw);
     schedulePreviewFrame();
+  }
+
+  /** Draws the frame held back for a picture on its way, if one is. */
+  function releaseHeldDraw(): void {
+    if (!heldDraw) return;
+    clearTimeout(heldDraw);
+    heldDraw = 0;
+    drawFrame();
+  }
+
+  /**
+   * An output tick that finds a picture asked for but not yet there to draw (a camera's effects
+   * picture whose copy for the canvas is on its way) waits for it, up to half a frame. Drawn at
+   * once, the frame would repeat the last picture and the next tick would find two, one of them
+   * lost to the viewers: with the camera and the outputs at one rate, that happens on frame after
+   * frame whenever the pictures come close to the ticks.
+   */
+  function drawOrHold(intervalMs: number): void {
+    releaseHeldDraw();
+    const sig = previewDirty ? pictureNow() : null;
+    if (sig !== null && sig === lastPicture) {
+      heldDraw = setTimeout(releaseHeldDraw, outputHoldMs(intervalMs));
+      return;
+    }
+    drawFrame();
   }
 
   function quietEnv(): QuietEnv | null {
@@ -166,12 +197,19 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
     };
   }
 
+  /** The signature of the picture a frame drawn now would show; null when it cannot be told. */
+  function pictureNow(): string | null {
+    const env = quietEnv();
+    // A camera drawn through its effects shows the engine's pictures, not its own frames, and
+    // through their copies made for the canvas once those come.
+    const effects = (studio as { CameraFilterEngine?: { pictureStamp?: (sourceId: string) => string | null } }).CameraFilterEngine;
+    const mediaFrame = (media: unknown, s: { id: string }) => stagedPictureStamp(s.id) ?? effects?.pictureStamp?.(s.id) ?? pictureFrameStamp(media as HTMLVideoElement);
+    return env ? pictureSignature({ ...env, mediaFrame }, Date.now()) : null;
+  }
+
   /** Moves the picture stamp unless this frame's sources all show what they showed in the last one. */
   function notePicture(): void {
-    const env = quietEnv();
-    // A camera drawn through its effects shows the engine's pictures, not its own frames.
-    const effects = (studio as { CameraFilterEngine?: { pictureStamp?: (sourceId: string) => string | null } }).CameraFilterEngine;
-    const sig = env ? pictureSignature({ ...env, mediaFrame: (media, s) => effects?.pictureStamp?.(s.id) ?? pictureFrameStamp(media as HTMLVideoElement) }, Date.now()) : null;
+    const sig = pictureNow();
     if (sig !== null && sig === lastPicture) return;
     lastPicture = sig;
     studio.programPicture = (studio.programPicture ?? 0) + 1;
@@ -337,7 +375,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
       const verdict = judgeOutputTick(event.data, lastStamp, performance.timeOrigin + performance.now(), fps);
       if (!verdict.accepted) return;
       lastStamp = event.data as number;
-      if (verdict.draw) drawFrame();
+      if (verdict.draw) drawOrHold(1000 / fps);
     };
     worker.onerror = (event: ErrorEvent) => {
       if (outputClock !== worker) return;
@@ -351,6 +389,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   function stopOutputClock(): void {
     outputClock?.terminate();
     outputClock = null;
+    releaseHeldDraw();
     lastFrameTime = 0;
     studio.syncPreviewResolution?.();
     schedulePreviewFrame();
@@ -388,6 +427,8 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   }
 
   studio.markPreviewDirty = markPreviewDirty;
+  // The effects engine runs in a script of its own: it reaches this page's stages through here.
+  studio.stagePictureArrived = stagePictureArrived;
   studio.getTargetFps = () => targetFps(studio.state);
   studio.setTargetFps = setTargetFps;
   studio.setOutputClockActive = setOutputClockActive;

@@ -54,6 +54,14 @@ export function outputTickLagLimit(fps: number): number {
 }
 
 /**
+ * How long an output tick may wait for a picture on its way: half a frame period, so the frame
+ * drawn still goes out before the next tick.
+ */
+export function outputHoldMs(intervalMs: number): number {
+  return intervalMs > 0 && Number.isFinite(intervalMs) ? intervalMs / 2 : 0;
+}
+
+/**
  * Whether one output-clock tick is drawn. Stamps and `nowEpoch` are wall-clock epoch milliseconds.
  * A tick that is not newer than the last accepted one is ignored (`accepted` false); an accepted
  * tick that lags too far behind is dropped (`draw` false) so a stalled page hands no run of stale

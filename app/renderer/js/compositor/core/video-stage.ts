@@ -291,9 +291,13 @@ export interface StagedMedia<M> {
   place: StagePlace | null;
 }
 
-/** What shows a picture staged by its source: the stage is kept under `owner`; `landed` hears of each new copy. */
+/**
+ * What shows a picture staged by its source: the stage is kept under `owner`; `landed` hears of
+ * each new copy. `id` names the source to what makes its pictures (stagePictureArrived).
+ */
 export interface PictureOwner {
   owner: object;
+  id?: string;
   landed?(): void;
 }
 
@@ -336,9 +340,12 @@ interface BitmapStage {
   broken: boolean;
   want: StagePlace | null;
   mixedAt: number;
+  landed: (() => void) | undefined;
 }
 
 const bitmapStages = new WeakMap<object, BitmapStage>();
+/** The stage each source's pictures were last drawn through, by the source's id; gone with its owner. */
+const bitmapStagesById = new Map<string, WeakRef<BitmapStage>>();
 /**
  * The pictures' copies have a worker of their own beside the videos': a picture's copy reads it
  * back from the engine first, and a video's copy queued behind it would miss its paint.
@@ -351,17 +358,19 @@ const PICTURE_LANE = LANES;
  * place, one copy's time late) where the draw before showed it, and the new picture itself where
  * nothing of the owner was held. A copy that fails leaves the owner's pictures drawn as they are.
  */
-function stagedBitmap(picture: ImageBitmap, place: StagePlace | null, { owner, landed }: PictureOwner): StagedMedia<never> | null {
+function stagedBitmap(picture: ImageBitmap, place: StagePlace | null, { owner, id, landed }: PictureOwner): StagedMedia<never> | null {
   if (workerGone || !picture.width || !picture.height) return null;
   let stage = bitmapStages.get(owner);
   if (!stage) {
     const key = ++stageCount;
     stage = {
       lane: PICTURE_LANE, key, copy: null, held: null, of: null, sentOf: null, sentPlace: null, sent: 0, shown: 0, inFlight: 0,
-      broken: false, want: null, mixedAt: -Infinity,
+      broken: false, want: null, mixedAt: -Infinity, landed,
     };
     bitmapStages.set(owner, stage);
   }
+  stage.landed = landed;
+  if (id !== undefined && bitmapStagesById.get(id)?.deref() !== stage) bitmapStagesById.set(id, new WeakRef(stage));
   if (stage.broken) return null;
   askPlace(stage, place);
   const target = copyPlace(stage);
@@ -370,6 +379,33 @@ function stagedBitmap(picture: ImageBitmap, place: StagePlace | null, { owner, l
   const coming = stage.sentOf === picture && stage.inFlight > 0;
   if (stage.copy?.width && stage.held && (stage.of === picture || coming)) return { image: stage.copy, scaleX: 1, scaleY: 1, place: stage.held };
   return null;
+}
+
+/**
+ * Starts the copy in place of a source's new picture the moment it arrives, where the source's
+ * last draw put its pictures, so the next draw finds it made. Started by the draw instead, the
+ * copy would come a draw later: a picture arriving just after one draw and its copy landing just
+ * after the next is then overtaken by the one after it, and lost to the outputs.
+ */
+export function stagePictureArrived(id: string, picture: ImageBitmap): void {
+  const stage = bitmapStagesById.get(id)?.deref();
+  if (!stage) {
+    bitmapStagesById.delete(id);
+    return;
+  }
+  if (workerGone || stage.broken || !picture.width || !picture.height) return;
+  const target = copyPlace(stage);
+  if (target && stage.inFlight < IN_FLIGHT && picture !== stage.sentOf) placeBitmap(stage, picture, target, stage.landed);
+}
+
+/**
+ * The stamp of the picture drawn for a source's staged pictures: the count of copies landed while
+ * a copy is held, moving when the copy is there to draw rather than when its picture arrived;
+ * null where the source's pictures are drawn as they are.
+ */
+export function stagedPictureStamp(id: string): string | null {
+  const stage = bitmapStagesById.get(id)?.deref();
+  return stage && !stage.broken && stage.copy && stage.held ? `copy:${stage.shown}` : null;
 }
 
 function placeBitmap(stage: BitmapStage, picture: ImageBitmap, place: StagePlace, landed: (() => void) | undefined): void {

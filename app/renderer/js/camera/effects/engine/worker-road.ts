@@ -27,8 +27,8 @@ export interface WorkerRoadHost {
   /** The studio window, whose messages bring the camera AI ports. */
   window: Pick<Window, 'addEventListener' | 'removeEventListener' | 'location'> | null;
   forcedDevice(): unknown;
-  /** A new picture came: the compositor, which paints on new camera frames, paints it now. */
-  newPicture(): void;
+  /** A new picture came: the compositor starts its copy for the canvas and paints it. */
+  newPicture(sourceId: string, picture: ImageBitmap): void;
   /** Runs `run` every `ms` until the answer is called. */
   every(ms: number, run: () => void): () => void;
   /** The camera's effects worker fell silent and was started again. */
@@ -263,7 +263,7 @@ export class WorkerEngineRoad implements EngineInstance {
         this.heldMs = typeof m.heldMs === 'number' && Number.isFinite(m.heldMs) ? Math.min(5000, Math.max(0, m.heldMs)) : 0;
         this.pictures += 1;
         if (m.blocked) this.blankPictures += 1;
-        this.host.newPicture();
+        this.host.newPicture(this.sourceId, m.bitmap);
         break;
       case 'building':
         break;
