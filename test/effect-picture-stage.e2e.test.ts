@@ -264,3 +264,50 @@ it('on the output clock, draws every effects picture once: two that come between
   expect(made).toBeGreaterThan(60);
   expect(drawn / made).toBeGreaterThanOrEqual(0.9);
 }, 60_000);
+
+it('draws both copies of a pair that land together, one a draw late, and lets no more than that wait', async () => {
+  // The copying worker is held up as a busy machine holds it: every other copy asked for goes out
+  // only with the next, so the copies land in pairs. Replaced as they land, the first of each pair
+  // would never be drawn.
+  const result = await page.evaluate(async () => {
+    const w = window as unknown as W;
+    const S = w.Studio;
+    const p = w.probe;
+    p.renew = false;
+    S.state.scenes[0]!.sources[0] = { ...S.state.scenes[0]!.sources[0] };
+    p.nextPicture('grid', true);
+    S.setTargetFps?.(30);
+    S.setOutputClockActive?.(true);
+    await new Promise((r) => setTimeout(r, 1000));
+    const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer: Transferable[]) => void;
+    let held: [Worker, unknown, Transferable[]] | null = null;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
+      if (!((message as { frame?: unknown } | null)?.frame instanceof VideoFrame)) return post.call(this, message, transfer as Transferable[]);
+      if (!held) {
+        held = [this, message, transfer as Transferable[]];
+        return undefined;
+      }
+      const [worker, first, moved] = held;
+      held = null;
+      post.call(worker, first, moved);
+      return post.call(this, message, transfer as Transferable[]);
+    } as typeof Worker.prototype.postMessage;
+    let pictures = 0;
+    Object.assign(p, { newCopies: 0 });
+    const timer = setInterval(() => {
+      pictures += 1;
+      p.nextPicture(`hsl(${(pictures * 37) % 360} 80% 50%)`, true);
+      p.renew = false;
+    }, 1000 / 30);
+    await new Promise((r) => setTimeout(r, 3000));
+    clearInterval(timer);
+    await new Promise((r) => setTimeout(r, 300));
+    Worker.prototype.postMessage = post as typeof Worker.prototype.postMessage;
+    if (held) post.call(...(held as [Worker, unknown, Transferable[]]));
+    S.setOutputClockActive?.(false);
+    S.setTargetFps?.(60);
+    return { pictures, drawn: p.newCopies };
+  });
+  expect(result.pictures).toBeGreaterThan(60);
+  expect(result.drawn / result.pictures).toBeGreaterThanOrEqual(0.85);
+}, 60_000);

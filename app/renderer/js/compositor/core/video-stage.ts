@@ -327,10 +327,13 @@ export function stagedMedia<M extends CanvasImageSource>(media: M, place?: Stage
 interface BitmapStage {
   lane: number;
   key: number;
-  /** The copy made in place, the place it was made for, and the picture it is a copy of. */
+  /** The copy made in place, the place it was made for, the picture it is a copy of, and its number. */
   copy: ImageBitmap | null;
   held: StagePlace | null;
   of: ImageBitmap | null;
+  number: number;
+  /** Copies landed that no draw has taken yet, oldest first (see takeLanded). */
+  landedCopies: LandedCopy[];
   /** The newest picture sent to be copied, and where. */
   sentOf: ImageBitmap | null;
   sentPlace: StagePlace | null;
@@ -343,6 +346,21 @@ interface BitmapStage {
   landed: (() => void) | undefined;
 }
 
+interface LandedCopy {
+  copy: ImageBitmap;
+  place: StagePlace;
+  of: ImageBitmap;
+  number: number;
+}
+
+/**
+ * How many landed copies may wait for draws. Copies land in bunches when their worker is held up
+ * (a busy machine): two landing between two draws are both drawn, one a draw late, where the
+ * second would have replaced the first unseen; more waiting are let go, so a source whose
+ * pictures come faster than the draws is never more than a picture behind.
+ */
+const LANDED_WAITING = 2;
+
 const bitmapStages = new WeakMap<object, BitmapStage>();
 /** The stage each source's pictures were last drawn through, by the source's id; gone with its owner. */
 const bitmapStagesById = new Map<string, WeakRef<BitmapStage>>();
@@ -354,9 +372,10 @@ const PICTURE_LANE = LANES;
 
 /**
  * The copy in place to draw for `picture`, or null to draw the picture itself. A new picture's copy
- * is started at its first draw; until it comes the copy of the picture before stands in (the same
- * place, one copy's time late) where the draw before showed it, and the new picture itself where
- * nothing of the owner was held. A copy that fails leaves the owner's pictures drawn as they are.
+ * is started as it arrives (stagePictureArrived), else at its first draw; until it comes the copy
+ * of the picture before stands in (the same place, one copy's time late) where the draw before
+ * showed it, and the new picture itself where nothing of the owner was held. Each draw takes one
+ * landed copy, the oldest waiting. A copy that fails leaves the owner's pictures drawn as they are.
  */
 function stagedBitmap(picture: ImageBitmap, place: StagePlace | null, { owner, id, landed }: PictureOwner): StagedMedia<never> | null {
   if (workerGone || !picture.width || !picture.height) return null;
@@ -364,7 +383,7 @@ function stagedBitmap(picture: ImageBitmap, place: StagePlace | null, { owner, i
   if (!stage) {
     const key = ++stageCount;
     stage = {
-      lane: PICTURE_LANE, key, copy: null, held: null, of: null, sentOf: null, sentPlace: null, sent: 0, shown: 0, inFlight: 0,
+      lane: PICTURE_LANE, key, copy: null, held: null, of: null, number: 0, landedCopies: [], sentOf: null, sentPlace: null, sent: 0, shown: 0, inFlight: 0,
       broken: false, want: null, mixedAt: -Infinity, landed,
     };
     bitmapStages.set(owner, stage);
@@ -375,10 +394,31 @@ function stagedBitmap(picture: ImageBitmap, place: StagePlace | null, { owner, i
   askPlace(stage, place);
   const target = copyPlace(stage);
   if (target && stage.inFlight < IN_FLIGHT && (picture !== stage.sentOf || !samePlace(target, stage.sentPlace))) placeBitmap(stage, picture, target, landed);
-  // A copy of an older picture stands in only while this one's is on its way: else it would freeze.
-  const coming = stage.sentOf === picture && stage.inFlight > 0;
-  if (stage.copy?.width && stage.held && (stage.of === picture || coming)) return { image: stage.copy, scaleX: 1, scaleY: 1, place: stage.held };
+  // A copy of an older picture stands in only while this one's is on its way or waiting: else it would freeze.
+  const coming = (stage.sentOf === picture && stage.inFlight > 0) || stage.landedCopies.some((c) => c.of === picture);
+  if (stage.of !== picture && !coming) return null;
+  takeLanded(stage);
+  if (stage.copy?.width && stage.held) return { image: stage.copy, scaleX: 1, scaleY: 1, place: stage.held };
   return null;
+}
+
+/** The landed copy the next draw takes: the oldest of at most LANDED_WAITING - 1 behind the newest. */
+function nextLanded(stage: BitmapStage): LandedCopy | undefined {
+  const waiting = stage.landedCopies;
+  return waiting[Math.max(0, waiting.length - LANDED_WAITING)];
+}
+
+/** A draw takes the next landed copy, if one waits, in place of the copy it held. */
+function takeLanded(stage: BitmapStage): void {
+  const next = nextLanded(stage);
+  if (!next) return;
+  const waiting = stage.landedCopies;
+  for (const skipped of waiting.splice(0, waiting.indexOf(next) + 1)) if (skipped !== next) skipped.copy.close();
+  stage.copy?.close();
+  stage.copy = next.copy;
+  stage.held = next.place;
+  stage.of = next.of;
+  stage.number = next.number;
 }
 
 /**
@@ -399,13 +439,16 @@ export function stagePictureArrived(id: string, picture: ImageBitmap): void {
 }
 
 /**
- * The stamp of the picture drawn for a source's staged pictures: the count of copies landed while
- * a copy is held, moving when the copy is there to draw rather than when its picture arrived;
- * null where the source's pictures are drawn as they are.
+ * The stamp of the picture drawn for a source's staged pictures: the number of the copy the next
+ * draw shows, moving when a copy is there to draw rather than when its picture arrived; null where
+ * the source's pictures are drawn as they are.
  */
 export function stagedPictureStamp(id: string): string | null {
   const stage = bitmapStagesById.get(id)?.deref();
-  return stage && !stage.broken && stage.copy && stage.held ? `copy:${stage.shown}` : null;
+  if (!stage || stage.broken) return null;
+  const next = nextLanded(stage);
+  if (next) return `copy:${next.number}`;
+  return stage.copy && stage.held ? `copy:${stage.number}` : null;
 }
 
 function placeBitmap(stage: BitmapStage, picture: ImageBitmap, place: StagePlace, landed: (() => void) | undefined): void {
@@ -428,10 +471,9 @@ function placeBitmap(stage: BitmapStage, picture: ImageBitmap, place: StagePlace
       return;
     }
     stage.shown = number;
-    stage.copy?.close();
-    stage.copy = copy.picture;
-    stage.held = place;
-    stage.of = picture;
+    stage.landedCopies.push({ copy: copy.picture, place, of: picture, number });
+    // Beyond what the draws may take, the oldest go at once.
+    while (stage.landedCopies.length > LANDED_WAITING) stage.landedCopies.shift()!.copy.close();
     landed?.();
   }).catch((err: Error) => {
     if (err.message === RETRY) {
@@ -450,6 +492,7 @@ function dropCopy(stage: BitmapStage): void {
   stage.copy = null;
   stage.held = null;
   stage.of = null;
+  for (const waiting of stage.landedCopies.splice(0)) waiting.copy.close();
   stage.sentOf = null;
   stage.shown = stage.sent;
 }
