@@ -140,7 +140,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   function markPreviewDirty(): void {
     previewDirty = true;
     // What a held draw waits for may be what asks: it is drawn once the caller is done.
-    if (heldDraw) queueMicrotask(releaseHeldDraw);
+    if (heldDraw) queueMicrotask(releaseIfNew);
     schedulePreviewFrame();
   }
 
@@ -150,6 +150,13 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
     clearTimeout(heldDraw);
     heldDraw = 0;
     drawFrame();
+  }
+
+  /** Draws the held frame once there is something new to draw: another picture's arrival is not its copy. */
+  function releaseIfNew(): void {
+    if (!heldDraw) return;
+    const sig = pictureNow();
+    if (sig === null || sig !== lastPicture) releaseHeldDraw();
   }
 
   /**
