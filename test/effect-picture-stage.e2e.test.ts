@@ -39,6 +39,11 @@ interface Probe {
   seen: WeakSet<ImageBitmap>;
   /** The new picture is announced as the effects engine announces its pictures (`arrived`). */
   nextPicture(look: string, arrived?: boolean): void;
+  /**
+   * Runs `during` on the output clock at 30 a second, with a source of its own; `next` makes a new
+   * picture as the engine does. Answers the pictures made and the copies of them drawn.
+   */
+  onOutputClock(during: (next: () => void) => Promise<void>): Promise<{ pictures: number; drawn: number }>;
   stop(): void;
   realPost?: typeof Worker.prototype.postMessage;
 }
@@ -93,6 +98,29 @@ beforeAll(async () => {
         S.markPreviewDirty();
       },
       stop: () => {},
+      async onOutputClock(during) {
+        probe.renew = false;
+        // A source of its own: the copies of the one before may have failed for good.
+        S.state.scenes[0]!.sources[0] = { ...S.state.scenes[0]!.sources[0] };
+        probe.nextPicture('grid', true);
+        S.setTargetFps?.(30);
+        S.setOutputClockActive?.(true);
+        await new Promise((r) => setTimeout(r, 1000));
+        let pictures = 0;
+        probe.newCopies = 0;
+        try {
+          await during(() => {
+            pictures += 1;
+            probe.nextPicture(`hsl(${(pictures * 37) % 360} 80% 50%)`, true);
+            probe.renew = false;
+          });
+          await new Promise((r) => setTimeout(r, 300));
+        } finally {
+          S.setOutputClockActive?.(false);
+          S.setTargetFps?.(60);
+        }
+        return { pictures, drawn: probe.newCopies };
+      },
     };
     w.probe = probe;
     const timer = setInterval(() => { if (probe.effect && probe.renew) probe.nextPicture(probe.look); }, 1000 / 30);
@@ -228,57 +256,35 @@ it('on the output clock, draws every effects picture once: two that come between
   // Pictures come in pairs, just after one tick and just before the next: drawn as the ticks find
   // them, the first of each pair is never drawn; each copy started as its picture comes, and a tick
   // that waits for a copy on its way, draws both.
-  const made = await page.evaluate(async () => {
+  const { pictures, drawn } = await page.evaluate(() => {
     const w = window as unknown as W;
     const S = w.Studio;
-    const p = w.probe;
-    p.renew = false;
-    // A source of its own: the copies of the one before failed for good.
-    S.state.scenes[0]!.sources[0] = { ...S.state.scenes[0]!.sources[0] };
-    p.nextPicture('grid', true);
-    S.setTargetFps?.(30);
-    S.setOutputClockActive?.(true);
-    await new Promise((r) => setTimeout(r, 1000));
-    const paint = S.paintFrame!;
-    let draws = 0;
-    let pictures = 0;
-    const shade = () => `hsl(${(pictures * 37) % 360} 80% 50%)`;
-    const next = () => { pictures += 1; p.nextPicture(shade(), true); p.renew = false; };
-    Object.assign(p, { newCopies: 0 });
-    S.paintFrame = () => {
-      draws += 1;
-      if (draws % 2 === 0 && pictures < 90) {
-        setTimeout(next, 2);
-        setTimeout(next, 29);
-      }
-      paint();
-    };
-    await new Promise((r) => setTimeout(r, 3500));
-    S.paintFrame = paint;
-    await new Promise((r) => setTimeout(r, 300));
-    S.setOutputClockActive?.(false);
-    S.setTargetFps?.(60);
-    return pictures;
+    return w.probe.onOutputClock(async (next) => {
+      const paint = S.paintFrame!;
+      let draws = 0;
+      let pairs = 0;
+      S.paintFrame = () => {
+        draws += 1;
+        if (draws % 2 === 0 && pairs < 45) {
+          pairs += 1;
+          setTimeout(next, 2);
+          setTimeout(next, 29);
+        }
+        paint();
+      };
+      await new Promise((r) => setTimeout(r, 3500));
+      S.paintFrame = paint;
+    });
   });
-  const drawn = await page.evaluate(() => (window as unknown as W).probe.newCopies);
-  expect(made).toBeGreaterThan(60);
-  expect(drawn / made).toBeGreaterThanOrEqual(0.9);
+  expect(pictures).toBeGreaterThan(60);
+  expect(drawn / pictures).toBeGreaterThanOrEqual(0.9);
 }, 60_000);
 
 it('draws both copies of a pair that land together, one a draw late, and lets no more than that wait', async () => {
   // The copying worker is held up as a busy machine holds it: every other copy asked for goes out
   // only with the next, so the copies land in pairs. Replaced as they land, the first of each pair
   // would never be drawn.
-  const result = await page.evaluate(async () => {
-    const w = window as unknown as W;
-    const S = w.Studio;
-    const p = w.probe;
-    p.renew = false;
-    S.state.scenes[0]!.sources[0] = { ...S.state.scenes[0]!.sources[0] };
-    p.nextPicture('grid', true);
-    S.setTargetFps?.(30);
-    S.setOutputClockActive?.(true);
-    await new Promise((r) => setTimeout(r, 1000));
+  const { pictures, drawn } = await page.evaluate(() => (window as unknown as W).probe.onOutputClock(async (next) => {
     const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer: Transferable[]) => void;
     let held: [Worker, unknown, Transferable[]] | null = null;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
@@ -292,22 +298,12 @@ it('draws both copies of a pair that land together, one a draw late, and lets no
       post.call(worker, first, moved);
       return post.call(this, message, transfer as Transferable[]);
     } as typeof Worker.prototype.postMessage;
-    let pictures = 0;
-    Object.assign(p, { newCopies: 0 });
-    const timer = setInterval(() => {
-      pictures += 1;
-      p.nextPicture(`hsl(${(pictures * 37) % 360} 80% 50%)`, true);
-      p.renew = false;
-    }, 1000 / 30);
+    const timer = setInterval(next, 1000 / 30);
     await new Promise((r) => setTimeout(r, 3000));
     clearInterval(timer);
-    await new Promise((r) => setTimeout(r, 300));
     Worker.prototype.postMessage = post as typeof Worker.prototype.postMessage;
     if (held) post.call(...(held as [Worker, unknown, Transferable[]]));
-    S.setOutputClockActive?.(false);
-    S.setTargetFps?.(60);
-    return { pictures, drawn: p.newCopies };
-  });
-  expect(result.pictures).toBeGreaterThan(60);
-  expect(result.drawn / result.pictures).toBeGreaterThanOrEqual(0.85);
+  }));
+  expect(pictures).toBeGreaterThan(60);
+  expect(drawn / pictures).toBeGreaterThanOrEqual(0.85);
 }, 60_000);
