@@ -7,7 +7,8 @@
 // per minute side by side, the effect's share of the anchor, and its last minute beside its first.
 // Every 30 s each studio also says what its engine does (its mode, the camera frames it was handed,
 // its renders and AI results a second, its passes and pixels shaded a picture, its page's heap),
-// so a decline can be told from its cause. BENCH_SECONDS (600), BENCH_CAMERA (1280x720),
+// and, for the effect, when its pictures and their copies for the canvas came beside the program's
+// draws, so a decline can be told from its cause. BENCH_SECONDS (600), BENCH_CAMERA (1280x720),
 // BENCH_MODE (a performance mode held fixed; Smart Auto unless given), BENCH_STRESS=N puts
 // `stress-ng --cpu N` beside the whole run; the load is printed with every row.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -164,7 +165,7 @@ async function studioRole(role: Role, server: string): Promise<void> {
               if (n >= 2) two += n - 1;
             }
             const close = times.slice(1).filter((a, i) => a - times[i]! < 8).length;
-            return `${name} ${times.length}: draws with none ${none}, lost under a newer ${two}, under 8 ms after the one before ${close}, time to the draw in fifths ${phase.join('/')}`;
+            return `${name} ${times.length}: draws with none ${none}, more than one between two draws ${two}, under 8 ms after the one before ${close}, time to the draw in fifths ${phase.join('/')}`;
           };
           const drawGaps = draws.slice(1).map((a, i) => a - draws[i]!).sort((a, b) => a - b);
           const q = (p: number) => Math.round(drawGaps[Math.floor(p * (drawGaps.length - 1))] ?? 0);
