@@ -16,6 +16,8 @@ interface PageStudio {
   previewFrameCount: number;
   markPreviewDirty(): void;
   setTargetFps?(fps: number): void;
+  setOutputClockActive?(active: boolean): void;
+  paintFrame?(): void;
   _scenesReady?: boolean;
 }
 type W = Window & { Studio: PageStudio; __feed?: { stop(): void; send(colour: string): void } };
@@ -241,3 +243,81 @@ it('draws a turned, scaled feed from a copy the worker made in place, pixel for 
   const scaled = await box();
   expectSamePicture(scaled, inPlace);
 }, 90_000);
+
+it('on the output clock, shows every frame of a live feed that sends two between two ticks', async () => {
+  // Frames come in pairs, just after one tick and just before the next: copied at the draws, the
+  // first of each pair was never shown; copied as they arrive, with a tick that waits for a copy on
+  // its way, both are.
+  const { sent, shown } = await page.evaluate(async () => {
+    const w = window as unknown as W;
+    w.__feed?.stop();
+    const S = w.Studio;
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const c = document.createElement('canvas');
+    c.width = 1280;
+    c.height = 720;
+    const g = c.getContext('2d')!;
+    const stream = c.captureStream(0);
+    const track = stream.getVideoTracks()[0] as MediaStreamTrack & { requestFrame(): void };
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    let n = 0;
+    const send = () => {
+      n += 1;
+      g.fillStyle = `hsl(${(n * 37) % 360} 80% 50%)`;
+      g.fillRect(0, 0, 1280, 720);
+      track.requestFrame();
+    };
+    send();
+    await video.play();
+    S.state.videos.set('paired', video);
+    S.state.trans = null;
+    S.state.scenes = [{ name: 'paired', sources: [{
+      id: 'paired', kind: 'video', name: 'paired', stream: null, mediaEl: null, imgUrl: null, url: '', x: 10, y: 10, w: 80, h: 80,
+      opacity: 1, volume: 1, muted: true, visible: true, fit: 'stretch',
+    }] }];
+    S.state.si = 0;
+    S.state.programSi = 0;
+    S.setTargetFps?.(30);
+    S.setOutputClockActive?.(true);
+    await sleep(1000);
+    // Each copy drawn is a bitmap of its own: the new ones drawn are the frames shown.
+    const seen = new WeakSet<ImageBitmap>();
+    let shown = 0;
+    const draw = CanvasRenderingContext2D.prototype.drawImage as (...a: unknown[]) => void;
+    CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
+      if (this === S.ctx && a[0] instanceof ImageBitmap && !seen.has(a[0])) {
+        seen.add(a[0]);
+        shown += 1;
+      }
+      return draw.apply(this, a);
+    } as typeof CanvasRenderingContext2D.prototype.drawImage;
+    const paint = S.paintFrame!;
+    let draws = 0;
+    let pairs = 0;
+    const first = n;
+    S.paintFrame = () => {
+      draws += 1;
+      if (draws % 2 === 0 && pairs < 45) {
+        pairs += 1;
+        setTimeout(send, 2);
+        setTimeout(send, 29);
+      }
+      paint();
+    };
+    try {
+      await sleep(3500);
+      S.paintFrame = paint;
+      await sleep(300);
+    } finally {
+      S.paintFrame = paint;
+      CanvasRenderingContext2D.prototype.drawImage = draw as typeof CanvasRenderingContext2D.prototype.drawImage;
+      S.setOutputClockActive?.(false);
+      (video.srcObject as MediaStream).getTracks().forEach((t) => t.stop());
+    }
+    return { sent: n - first, shown };
+  });
+  expect(sent).toBeGreaterThan(60);
+  expect(shown / sent).toBeGreaterThanOrEqual(0.9);
+}, 60_000);

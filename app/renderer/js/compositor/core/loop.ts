@@ -12,7 +12,7 @@ import {
 } from './pacing';
 import { FIRST_FRAME_MARK } from '../../../../shared/first-frame-mark';
 import { frameStamp, pictureFrameStamp } from './frame-stamp';
-import { stagePictureArrived, stagedPictureStamp } from './video-stage';
+import { onStageNews, stagePictureArrived, stagedPictureStamp } from './video-stage';
 import { createQuietTracker, pictureSignature, sceneRunsOnClock, type MediaLike, type QuietEnv, type StaticTester } from './quiet';
 
 declare module '../../studio/studio-namespace' {
@@ -436,6 +436,8 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   studio.markPreviewDirty = markPreviewDirty;
   // The effects engine runs in a script of its own: it reaches this page's stages through here.
   studio.stagePictureArrived = stagePictureArrived;
+  // A video's frame arriving, and its copy landing, are what a held output draw may wait for.
+  onStageNews(markPreviewDirty);
   studio.getTargetFps = () => targetFps(studio.state);
   studio.setTargetFps = setTargetFps;
   studio.setOutputClockActive = setOutputClockActive;

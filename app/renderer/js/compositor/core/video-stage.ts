@@ -55,6 +55,12 @@ interface Stage {
   mixedAt: number;
   /** Where the newest copy on its way is made. */
   sentPlace: StagePlace | null;
+  /** When a draw last asked for the video, the draws' smoothed interval, and whether its frames' arrivals are watched. */
+  drawnAt: number;
+  drawGap: number;
+  watching: boolean;
+  /** When the newest copy was started. */
+  sentAt: number;
 }
 
 /** How long after draws asked for two places the copies stay at the frame's own size. */
@@ -64,6 +70,47 @@ const IN_FLIGHT = 2;
 
 const stages = new WeakMap<HTMLVideoElement, Stage>();
 let stageCount = 0;
+
+/** A live video no draw has asked for this long has its arrivals no longer watched. */
+const ARRIVALS_IDLE_MS = 1000;
+/** A frame arriving sooner than this share of the draws' interval after the last copy began waits for a draw. */
+const ARRIVAL_SPACING = 0.6;
+
+/** Who hears of a video's frame arriving and of each copy landing: the render loop asks for a draw. */
+let stageNews: (() => void) | null = null;
+
+/** Names who hears of the videos' new frames and landed copies (one listener; null: none). */
+export function onStageNews(listener: (() => void) | null): void {
+  stageNews = listener;
+}
+
+type FrameWatched = HTMLVideoElement & { requestVideoFrameCallback?(callback: () => void): number };
+
+/**
+ * A live video's frames are copied as they arrive, not at the next draw: a frame that came just
+ * after one draw, with the next just before the following draw, was never copied, and two draws in
+ * a row showed one picture (with the camera and the outputs at one rate, minutes of it at a time).
+ * The element's frame callbacks say when a frame came; they stop with the page's rendering (a
+ * hidden page), and the draws start the copies again.
+ */
+function watchArrivals(video: FrameWatched, stage: Stage): void {
+  if (stage.watching || !video.srcObject || typeof video.requestVideoFrameCallback !== 'function') return;
+  stage.watching = true;
+  const arrived = (): void => {
+    if (stage.broken || performance.now() - stage.drawnAt > ARRIVALS_IDLE_MS) {
+      stage.watching = false;
+      return;
+    }
+    // A camera faster than the draws is copied about once a draw, not at its own rate.
+    if (performance.now() - stage.sentAt >= ARRIVAL_SPACING * stage.drawGap) {
+      const sent = stage.sent;
+      refresh(video, stage);
+      if (stage.sent !== sent) stageNews?.();
+    }
+    video.requestVideoFrameCallback!(arrived);
+  };
+  video.requestVideoFrameCallback(arrived);
+}
 
 type Converted = FramePixels | PlacedPicture;
 
@@ -167,7 +214,7 @@ function stageOf(video: HTMLVideoElement): Stage | null {
     const key = ++stageCount;
     stage = {
       lane: key % LANES, key, canvas, context, picture: null, spare: [], timestamp: Number.NaN, sent: 0, shown: 0, ready: false, copies: 0, retried: 0, sentReceived: -1, looks: 0, inFlight: 0,
-      broken: false, held: null, want: null, mixedAt: -Infinity, sentPlace: null,
+      broken: false, held: null, want: null, mixedAt: -Infinity, sentPlace: null, drawnAt: 0, drawGap: 0, watching: false, sentAt: -Infinity,
     };
     stages.set(video, stage);
   }
@@ -208,6 +255,7 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
     return;
   }
   stage.sentReceived = receivedFrames(video);
+  stage.sentAt = performance.now();
   stage.looks = 0;
   stage.inFlight += 1;
   stage.timestamp = frame.timestamp;
@@ -242,6 +290,7 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
     }
     stage.ready = true;
     stage.copies += 1;
+    stageNews?.();
   }, (err: Error) => {
     if (err.message === RETRY) {
       // The picture held is unchanged, but a still feed (its last frame) gives no other reason to draw again.
@@ -315,7 +364,13 @@ export function stagedMedia<M extends CanvasImageSource>(media: M, place?: Stage
   const stage = stageOf(media);
   if (!stage || stage.broken) return same;
   askPlace(stage, place ?? null);
+  const now = performance.now();
+  const gap = now - stage.drawnAt;
+  // Draws of a video seen twice in a frame, or after a pause, do not count towards the interval.
+  if (gap >= 4 && gap < 250) stage.drawGap = stage.drawGap > 0 ? stage.drawGap * 0.9 + gap * 0.1 : gap;
+  stage.drawnAt = now;
   refresh(media, stage);
+  watchArrivals(media, stage);
   if (!stage.ready || !media.videoWidth || !media.videoHeight) return same;
   // A copy already let go is not drawn: the stage's canvas is.
   if (stage.held && stage.picture?.width) return { image: stage.picture, scaleX: 1, scaleY: 1, place: stage.held };
