@@ -436,8 +436,12 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   studio.markPreviewDirty = markPreviewDirty;
   // The effects engine runs in a script of its own: it reaches this page's stages through here.
   studio.stagePictureArrived = stagePictureArrived;
-  // A video's frame arriving, and its copy landing, are what a held output draw may wait for.
-  onStageNews(markPreviewDirty);
+  // A video's copy landing is a new picture; one on its way is what a held output draw waits for,
+  // and no reason to paint the picture before again.
+  onStageNews((news) => {
+    if (news === 'landed') markPreviewDirty();
+    else if (outputClock) previewDirty = true;
+  });
   studio.getTargetFps = () => targetFps(studio.state);
   studio.setTargetFps = setTargetFps;
   studio.setOutputClockActive = setOutputClockActive;

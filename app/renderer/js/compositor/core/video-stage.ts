@@ -76,11 +76,14 @@ const ARRIVALS_IDLE_MS = 1000;
 /** A frame arriving sooner than this share of the draws' interval after the last copy began waits for a draw. */
 const ARRIVAL_SPACING = 0.6;
 
-/** Who hears of a video's frame arriving and of each copy landing: the render loop asks for a draw. */
-let stageNews: (() => void) | null = null;
+/** What a video's stage tells: a copy of a new frame is on its way, or has landed. */
+export type StageNews = 'coming' | 'landed';
 
-/** Names who hears of the videos' new frames and landed copies (one listener; null: none). */
-export function onStageNews(listener: (() => void) | null): void {
+/** Who hears the videos' stage news: the render loop. */
+let stageNews: ((news: StageNews) => void) | null = null;
+
+/** Names who hears of the videos' copies on their way and landed (one listener; null: none). */
+export function onStageNews(listener: ((news: StageNews) => void) | null): void {
   stageNews = listener;
 }
 
@@ -105,7 +108,7 @@ function watchArrivals(video: FrameWatched, stage: Stage): void {
     if (performance.now() - stage.sentAt >= ARRIVAL_SPACING * stage.drawGap) {
       const sent = stage.sent;
       refresh(video, stage);
-      if (stage.sent !== sent) stageNews?.();
+      if (stage.sent !== sent) stageNews?.('coming');
     }
     video.requestVideoFrameCallback!(arrived);
   };
@@ -290,7 +293,7 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
     }
     stage.ready = true;
     stage.copies += 1;
-    stageNews?.();
+    stageNews?.('landed');
   }, (err: Error) => {
     if (err.message === RETRY) {
       // The picture held is unchanged, but a still feed (its last frame) gives no other reason to draw again.
