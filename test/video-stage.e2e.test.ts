@@ -20,7 +20,13 @@ interface PageStudio {
   paintFrame?(): void;
   _scenesReady?: boolean;
 }
-type W = Window & { Studio: PageStudio; __feed?: { stop(): void; send(colour: string): void } };
+/** A live 1280×720 feed the test paints frame by frame, playing in a video element of its own. */
+interface PaintedFeed {
+  g: CanvasRenderingContext2D;
+  track: MediaStreamTrack & { requestFrame(): void };
+  video: HTMLVideoElement;
+}
+type W = Window & { Studio: PageStudio; __feed?: { stop(): void; send(colour: string): void }; __paintedFeed?: () => PaintedFeed };
 
 /** The shared memory (MiB, proportional share) of the engine's renderers, where the decoded-image cache lives. */
 function renderersShmem(): number {
@@ -40,6 +46,18 @@ beforeAll(async () => {
   studio = await launchInProcess();
   page = await studio.studioPage();
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 30_000 });
+  await page.evaluate(() => {
+    (window as unknown as W).__paintedFeed = () => {
+      const c = document.createElement('canvas');
+      c.width = 1280;
+      c.height = 720;
+      const stream = c.captureStream(0);
+      const video = document.createElement('video');
+      video.muted = true;
+      video.srcObject = stream;
+      return { g: c.getContext('2d')!, track: stream.getVideoTracks()[0] as PaintedFeed['track'], video };
+    };
+  });
 }, 120_000);
 afterAll(async () => {
   await page?.evaluate(() => (window as unknown as W).__feed?.stop()).catch(() => {});
@@ -62,15 +80,7 @@ it.each([
       return copyTo.apply(this, a);
     };
     const S = w.Studio;
-    const c = document.createElement('canvas');
-    c.width = 1280;
-    c.height = 720;
-    const g = c.getContext('2d')!;
-    const stream = c.captureStream(0);
-    const track = stream.getVideoTracks()[0] as MediaStreamTrack & { requestFrame(): void };
-    const video = document.createElement('video');
-    video.muted = true;
-    video.srcObject = stream;
+    const { g, track, video } = w.__paintedFeed!();
     let n = 0;
     const send = (colour: string) => {
       g.fillStyle = colour;
@@ -253,15 +263,7 @@ it('on the output clock, shows every frame of a live feed that sends two between
     w.__feed?.stop();
     const S = w.Studio;
     const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-    const c = document.createElement('canvas');
-    c.width = 1280;
-    c.height = 720;
-    const g = c.getContext('2d')!;
-    const stream = c.captureStream(0);
-    const track = stream.getVideoTracks()[0] as MediaStreamTrack & { requestFrame(): void };
-    const video = document.createElement('video');
-    video.muted = true;
-    video.srcObject = stream;
+    const { g, track, video } = w.__paintedFeed!();
     let n = 0;
     const send = () => {
       n += 1;
